@@ -1,0 +1,108 @@
+import http from 'node:http';
+import type { ServerContext, HttpHandler } from './context';
+import { HttpError, sendJson } from './context';
+import { restHandler } from './rest';
+import { authHandler } from './auth';
+import { storageHandler } from './storage';
+import { functionsHandler } from './functions';
+import { mailDevHandler } from './mail';
+import { attachRealtime } from './realtime';
+
+const ROUTES: [prefix: string, handler: HttpHandler][] = [
+  ['/rest/v1', restHandler],
+  ['/auth/v1', authHandler],
+  ['/storage/v1', storageHandler],
+  ['/functions/v1', functionsHandler],
+  ['/_dev/mail', mailDevHandler],
+];
+
+const CORS_HEADERS =
+  'authorization, x-client-info, apikey, content-type, content-profile, accept-profile, prefer, range, x-upsert, cache-control, x-supabase-api-version, x-retry-count';
+
+function applyCors(req: http.IncomingMessage, res: http.ServerResponse, ctx: ServerContext) {
+  const origin = req.headers.origin;
+  const allowed = [ctx.config.siteUrl, ...ctx.config.allowedOrigins];
+  if (origin && (allowed.includes(origin) || allowed.includes('*'))) {
+    res.setHeader('access-control-allow-origin', origin);
+    res.setHeader('vary', 'Origin');
+    res.setHeader('access-control-allow-credentials', 'true');
+  }
+  res.setHeader('access-control-allow-headers', CORS_HEADERS);
+  res.setHeader('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
+  res.setHeader('access-control-expose-headers', 'content-range, content-profile, x-supabase-api-version, content-type');
+  res.setHeader('access-control-max-age', '600');
+}
+
+export interface Backend {
+  server: http.Server;
+  ctx: ServerContext;
+  url: string;
+  close(): Promise<void>;
+}
+
+export function createRequestListener(ctx: ServerContext): http.RequestListener {
+  return async (req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      sendJson(res, 400, { message: 'Bad request' });
+      return;
+    }
+    applyCors(req, res, ctx);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    try {
+      if (url.pathname === '/_dev/health') {
+        sendJson(res, 200, { status: 'ok' });
+        return;
+      }
+      const route = ROUTES.find(([p]) => url.pathname === p || url.pathname.startsWith(p + '/'));
+      if (!route) {
+        sendJson(res, 404, { message: 'Not found' });
+        return;
+      }
+      await route[1](req, res, url, ctx);
+    } catch (e: any) {
+      if (res.headersSent) {
+        res.end();
+        return;
+      }
+      if (e instanceof HttpError) {
+        sendJson(res, e.status, e.body);
+        return;
+      }
+      // Never a stack trace on the wire.
+      console.error(`[backend] ${req.method} ${url.pathname}: ${e?.message ?? e}`);
+      sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
+    }
+  };
+}
+
+/** Starts the HTTP and WebSocket server on host:port (port 0 picks a free one). */
+export async function startBackend(ctx: ServerContext, port: number, host = '127.0.0.1'): Promise<Backend> {
+  const server = http.createServer(createRequestListener(ctx));
+  const realtime = await attachRealtime(server, ctx);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  const addr = server.address();
+  const actualPort = typeof addr === 'object' && addr ? addr.port : port;
+  const url = `http://${host}:${actualPort}`;
+  return {
+    server,
+    ctx,
+    url,
+    async close() {
+      await realtime.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections?.();
+      });
+    },
+  };
+}

@@ -1,0 +1,106 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Claims, Db } from './db/types';
+import { verifyJwt } from './jwt';
+
+export interface ServerConfig {
+  /** Address the backend is reached at, e.g. http://127.0.0.1:54321 (used in mail links and signed URLs). */
+  publicUrl: string;
+  /** Origin of the app, for CORS and the default redirect of auth mails, e.g. http://127.0.0.1:5173. */
+  siteUrl: string;
+  /** Extra origins allowed by CORS and as auth redirect targets. */
+  allowedOrigins: string[];
+  /** Folder for keys, storage files and (with PGlite) the database. Null in memory-only test servers. */
+  dataDir: string | null;
+  jwtSecret: string;
+  /** The publishable (anon) key the app is built with. */
+  publishableKey: string;
+  /** The secret (service_role) key; stays on the server and in edge functions. */
+  secretKey: string;
+  /** Sign-ups are confirmed without the mail link. */
+  autoConfirm: boolean;
+  /** Seconds an access token lives. */
+  jwtExpiry: number;
+  /** Largest request body accepted, in bytes. */
+  maxBodyBytes: number;
+  /** Turns rate limits off (tests that make many calls set this). */
+  disableRateLimits: boolean;
+}
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+  links: string[];
+  created_at: string;
+}
+
+export interface MailOutbox {
+  send(msg: Omit<MailMessage, 'created_at' | 'links'> & { links?: string[] }): Promise<void>;
+  list(to?: string): Promise<MailMessage[]>;
+}
+
+export interface ServerContext {
+  db: Db;
+  config: ServerConfig;
+  mail: MailOutbox;
+}
+
+export type HttpHandler = (req: IncomingMessage, res: ServerResponse, url: URL, ctx: ServerContext) => Promise<void>;
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(typeof body === 'object' && body && 'message' in body ? String((body as any).message) : String(body));
+  }
+}
+
+/**
+ * Claims of a request, as the hosted gateway derives them: the publishable key means anon,
+ * the secret key means service_role, anything else must be a JWT signed with our secret.
+ * Throws HttpError 401 for a bad or expired token.
+ */
+export function claimsFromToken(token: string | undefined, config: ServerConfig): Claims {
+  if (!token || token === config.publishableKey) return { role: 'anon' };
+  if (token === config.secretKey) return { role: 'service_role' };
+  try {
+    const claims = verifyJwt(token, config.jwtSecret);
+    return claims as Claims;
+  } catch (e: any) {
+    throw new HttpError(401, { code: 'PGRST301', message: e.reason === 'expired' ? 'JWT expired' : e.message, details: null, hint: null });
+  }
+}
+
+export function bearerToken(req: IncomingMessage): string | undefined {
+  const h = req.headers.authorization;
+  if (typeof h === 'string' && /^bearer\s+/i.test(h)) return h.replace(/^bearer\s+/i, '').trim();
+  const k = req.headers.apikey;
+  return typeof k === 'string' ? k : undefined;
+}
+
+/** The apikey header must be one of our keys, as on a hosted project. */
+export function hasValidApiKey(req: IncomingMessage, url: URL, config: ServerConfig): boolean {
+  const key = (req.headers.apikey as string | undefined) ?? url.searchParams.get('apikey') ?? undefined;
+  return key === config.publishableKey || key === config.secretKey;
+}
+
+export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) {
+      throw new HttpError(413, { code: 'PGRST413', message: 'Request body too large', details: null, hint: null });
+    }
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = body === undefined ? '' : JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
+  res.end(text);
+}

@@ -1,0 +1,20 @@
+import type { Claims, DbRole } from './types';
+
+const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
+
+/** The database role a request runs as; anything unknown is refused rather than guessed. */
+export function roleOf(claims: Claims): DbRole {
+  const role = String(claims.role ?? 'anon');
+  if ((ROLES as readonly string[]).includes(role)) return role as DbRole;
+  throw Object.assign(new Error(`role "${role}" does not exist`), { code: '22023' });
+}
+
+/** The statements that start a caller's transaction. The role name is from the fixed list above. */
+export function callerPreamble(claims: Claims): { sql: string; params: unknown[]; role: DbRole } {
+  const role = roleOf(claims);
+  return {
+    sql: "select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true)",
+    params: [JSON.stringify(claims), String(claims.sub ?? ''), role],
+    role,
+  };
+}

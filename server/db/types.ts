@@ -1,0 +1,30 @@
+export interface QueryResult<T = any> {
+  rows: T[];
+  affectedRows?: number;
+}
+
+export interface Queryable {
+  /** One statement with bound parameters. */
+  query<T = any>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Several statements, no parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+
+/** JWT claims as PostgREST puts them into request.jwt.claims. */
+export type Claims = Record<string, unknown> & { role?: string; sub?: string };
+
+export interface Db extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  /** A transaction as the database owner. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * A transaction as the caller, exactly as PostgREST runs a request: `set local role` to the
+   * claims' role and `request.jwt.claims` set, so row-level security decides.
+   */
+  asCaller<T>(claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel; resolves to an unsubscribe function. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
