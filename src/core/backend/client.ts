@@ -1,7 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AuthError, BackendQueryError, EdgeFunctionError, NetworkError } from './errors';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type BackendClient = SupabaseClient<any, any, any>;
 
 let instance: BackendClient | null = null;
