@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './core/config/appConfig';
+import './core/ui/corvela.css';
 
 function MissingSupabaseConfigApp() {
   return (

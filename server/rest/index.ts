@@ -1,6 +1,512 @@
-import type { HttpHandler } from '../context';
-import { sendJson } from '../context';
+// /rest/v1: the PostgREST subset supabase-js uses. Each request is one transaction as the
+// caller's role with request.jwt.claims set; identifiers come from the catalog and are quoted,
+// values are bound, and the JSON is built in SQL so dates and numerics read as PostgREST's.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { HttpHandler, ServerContext } from '../context';
+import { HttpError, bearerToken, claimsFromToken, hasValidApiKey, readBody } from '../context';
+import type { Claims, Queryable } from '../db/types';
+import {
+  EXPOSED_SCHEMA,
+  findFunctions,
+  findRelation,
+  quoteIdent as q,
+  relationWithColumns,
+  type DbFunction,
+  type Relation,
+} from './catalog';
+import {
+  RESERVED,
+  conditionColumns,
+  parseColumnsList,
+  parsePrefer,
+  parseReadQuery,
+  type Condition,
+  type Prefer,
+  type ReadQuery,
+  type SelectItem,
+} from './query';
+import { toRestError } from './errors';
 
-export const restHandler: HttpHandler = async (_req, res) => {
-  sendJson(res, 501, { message: 'rest is not served yet' });
+const OBJECT_MIME = 'application/vnd.pgrst.object+json';
+
+/** Bound parameters of one statement; `add` returns the placeholder. */
+class Params {
+  readonly values: unknown[] = [];
+  add(v: unknown): string {
+    this.values.push(v);
+    return `$${this.values.length}`;
+  }
+}
+
+function condSql(c: Condition, p: Params): string {
+  if (c.kind === 'logic') {
+    const inner = c.items.map((i) => `(${condSql(i, p)})`).join(c.op === 'and' ? ' and ' : ' or ');
+    return c.negate ? `not (${inner})` : inner;
+  }
+  const col = q(c.column);
+  let s: string;
+  switch (c.op) {
+    case 'eq':
+      s = `${col} = ${p.add(c.value)}`;
+      break;
+    case 'neq':
+      s = `${col} <> ${p.add(c.value)}`;
+      break;
+    case 'gt':
+      s = `${col} > ${p.add(c.value)}`;
+      break;
+    case 'gte':
+      s = `${col} >= ${p.add(c.value)}`;
+      break;
+    case 'lt':
+      s = `${col} < ${p.add(c.value)}`;
+      break;
+    case 'lte':
+      s = `${col} <= ${p.add(c.value)}`;
+      break;
+    case 'like':
+    case 'ilike':
+      // PostgREST lets `*` stand for `%` so patterns survive URLs.
+      s = `${col}::text ${c.op} ${p.add(String(c.value).replace(/\*/g, '%'))}`;
+      break;
+    case 'is':
+      s = `${col} is ${({ null: 'null', true: 'true', false: 'false', unknown: 'unknown' } as Record<string, string>)[String(c.value)]}`;
+      break;
+    case 'in': {
+      const list = c.value as string[];
+      s = list.length === 0 ? 'false' : `${col} in (${list.map((v) => p.add(v)).join(', ')})`;
+      break;
+    }
+  }
+  return c.negate ? `not (${s})` : s;
+}
+
+function whereSql(conds: Condition[], p: Params): string {
+  return conds.length ? ' where ' + conds.map((c) => `(${condSql(c, p)})`).join(' and ') : '';
+}
+
+function projection(items: SelectItem[]): string {
+  return items.map((i) => (i.column === '*' ? '*' : i.alias ? `${q(i.column)} as ${q(i.alias)}` : q(i.column))).join(', ');
+}
+
+function tailSql(r: ReadQuery): string {
+  let s = '';
+  if (r.order.length) {
+    s +=
+      ' order by ' +
+      r.order.map((o) => `${q(o.column)} ${o.desc ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`).join(', ');
+  }
+  if (r.limit !== undefined) s += ` limit ${r.limit}`;
+  if (r.offset !== undefined) s += ` offset ${r.offset}`;
+  return s;
+}
+
+function tableRef(rel: Relation): string {
+  return `${q(EXPOSED_SCHEMA)}.${q(rel.name)}`;
+}
+
+function notFoundTable(name: string): HttpError {
+  return new HttpError(404, {
+    code: 'PGRST205',
+    message: `Could not find the table '${EXPOSED_SCHEMA}.${name}' in the schema cache`,
+    details: null,
+    hint: null,
+  });
+}
+
+function unknownColumn(rel: Relation, col: string): HttpError {
+  return new HttpError(400, { code: '42703', message: `column ${rel.name}.${col} does not exist`, details: null, hint: null });
+}
+
+function unknownBodyColumn(rel: Relation, col: string): HttpError {
+  return new HttpError(400, {
+    code: 'PGRST204',
+    message: `Could not find the '${col}' column of '${rel.name}' in the schema cache`,
+    details: null,
+    hint: null,
+  });
+}
+
+async function checkColumns(ctx: ServerContext, rel: Relation, names: Iterable<string>, err: (r: Relation, c: string) => HttpError): Promise<Relation> {
+  const list = [...names].filter((n) => n !== '*');
+  const fresh = await relationWithColumns(ctx.db, rel, list);
+  for (const n of list) if (!fresh.columns.has(n)) throw err(fresh, n);
+  return fresh;
+}
+
+function readColumns(r: ReadQuery): Set<string> {
+  const cols = conditionColumns(r.where);
+  for (const s of r.select) cols.add(s.column);
+  for (const o of r.order) cols.add(o.column);
+  return cols;
+}
+
+function schemaCheck(req: IncomingMessage) {
+  const h = req.method === 'GET' || req.method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile'];
+  const profile = typeof h === 'string' ? h.trim() : undefined;
+  if (profile && profile !== EXPOSED_SCHEMA) {
+    throw new HttpError(406, {
+      code: 'PGRST106',
+      message: `The schema must be one of the following: ${EXPOSED_SCHEMA}`,
+      details: null,
+      hint: null,
+    });
+  }
+}
+
+function wantsObject(req: IncomingMessage): boolean {
+  return String(req.headers.accept ?? '').includes(OBJECT_MIME);
+}
+
+function singleError(n: number): HttpError {
+  return new HttpError(406, {
+    code: 'PGRST116',
+    message: 'Cannot coerce the result to a single JSON object',
+    details: `The result contains ${n} rows`,
+    hint: null,
+  });
+}
+
+async function jsonBody(req: IncomingMessage, ctx: ServerContext): Promise<unknown> {
+  const raw = (await readBody(req, ctx.config.maxBodyBytes)).toString('utf8');
+  if (raw.trim() === '') return undefined;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    throw new HttpError(400, { code: 'PGRST102', message: 'Empty or invalid json', details: null, hint: null });
+  }
+}
+
+interface Answer {
+  status: number;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+function contentRange(offset: number, n: number, total: number | null): string {
+  const range = n > 0 ? `${offset}-${offset + n - 1}` : '*';
+  return `${range}/${total ?? '*'}`;
+}
+
+/** Rows as JSON text plus how many, or one object when the client asked for it. */
+function shape(req: IncomingMessage, body: string, n: number): { body: string; mime: string } {
+  if (wantsObject(req)) {
+    if (n !== 1) throw singleError(n);
+    const arr = JSON.parse(body) as unknown[];
+    return { body: JSON.stringify(arr[0]), mime: OBJECT_MIME };
+  }
+  return { body, mime: 'application/json' };
+}
+
+async function readTable(req: IncomingMessage, url: URL, ctx: ServerContext, tx: Queryable, rel: Relation, prefer: Prefer): Promise<Answer> {
+  const r = parseReadQuery(url.searchParams, req.headers.range as string | undefined);
+  const fresh = await checkColumns(ctx, rel, readColumns(r), unknownColumn);
+  const p = new Params();
+  const where = whereSql(r.where, p);
+  const inner = `select ${projection(r.select)} from ${tableRef(fresh)}${where}${tailSql(r)}`;
+  const countSql = prefer.count ? `(select count(*) from ${tableRef(fresh)}${where})` : 'null';
+  const res = await tx.query<{ body: string; n: number | string; total: number | string | null }>(
+    `select coalesce(json_agg(_r), '[]')::text as body, count(*) as n, ${countSql} as total from (${inner}) _r`,
+    p.values,
+  );
+  const row = res.rows[0];
+  const n = Number(row.n);
+  const total = row.total === null ? null : Number(row.total);
+  const out = shape(req, row.body, n);
+  return {
+    status: 200,
+    body: out.body,
+    headers: { 'content-type': `${out.mime}; charset=utf-8`, 'content-range': contentRange(r.offset ?? 0, n, total) },
+  };
+}
+
+function rowsOf(body: unknown): Record<string, unknown>[] {
+  const list = Array.isArray(body) ? body : [body];
+  if (body === undefined || list.some((x) => x === null || typeof x !== 'object' || Array.isArray(x))) {
+    throw new HttpError(400, { code: 'PGRST102', message: 'Empty or invalid json', details: 'Expected a JSON object or an array of objects', hint: null });
+  }
+  return list as Record<string, unknown>[];
+}
+
+/** The write statement wrapped so that it answers its rows as JSON (representation) or just runs. */
+async function runWrite(
+  req: IncomingMessage,
+  tx: Queryable,
+  statement: string,
+  p: Params,
+  prefer: Prefer,
+  select: SelectItem[],
+  createdStatus: number,
+): Promise<Answer> {
+  const representation = prefer.return === 'representation';
+  const single = wantsObject(req);
+  if (!representation && !single) {
+    const r = await tx.query(statement, p.values);
+    const n = r.affectedRows ?? 0;
+    return { status: createdStatus === 201 ? 201 : 204, headers: { 'content-range': `*/${n}` } };
+  }
+  const res = await tx.query<{ body: string; n: number | string }>(
+    `with _w as (${statement} returning *) select coalesce(json_agg(_r), '[]')::text as body, count(*) as n from (select ${projection(select)} from _w) _r`,
+    p.values,
+  );
+  const n = Number(res.rows[0].n);
+  const out = shape(req, res.rows[0].body, n);
+  if (!representation) return { status: createdStatus === 201 ? 201 : 204 };
+  return { status: createdStatus, body: out.body, headers: { 'content-type': `${out.mime}; charset=utf-8`, 'content-range': `*/${n}` } };
+}
+
+async function insertRows(req: IncomingMessage, url: URL, ctx: ServerContext, tx: Queryable, rel: Relation, prefer: Prefer, body: unknown): Promise<Answer> {
+  const rows = rowsOf(body);
+  const columnsParam = url.searchParams.get('columns');
+  let columns: string[];
+  if (columnsParam !== null) columns = parseColumnsList(columnsParam);
+  else columns = [...new Set(rows.flatMap((r) => Object.keys(r)))];
+  const select = parseReadQuery(new URLSearchParams({ select: url.searchParams.get('select') ?? '*' })).select;
+  let fresh = await checkColumns(ctx, rel, columns, unknownBodyColumn);
+  fresh = await checkColumns(ctx, fresh, select.map((s) => s.column), unknownColumn);
+
+  const onConflictRaw = url.searchParams.get('on_conflict');
+  let conflict = '';
+  if (prefer.resolution) {
+    const target = onConflictRaw !== null ? parseColumnsList(onConflictRaw) : fresh.primaryKey;
+    if (target.length === 0) {
+      throw new HttpError(400, { code: 'PGRST100', message: 'An upsert needs on_conflict or a primary key', details: null, hint: null });
+    }
+    await checkColumns(ctx, fresh, target, unknownColumn);
+    const updates = columns.filter((c) => !target.includes(c));
+    conflict =
+      prefer.resolution === 'ignore-duplicates' || updates.length === 0
+        ? ` on conflict (${target.map(q).join(', ')}) do nothing`
+        : ` on conflict (${target.map(q).join(', ')}) do update set ${updates.map((c) => `${q(c)} = excluded.${q(c)}`).join(', ')}`;
+  }
+  const p = new Params();
+  const src = p.add(JSON.stringify(rows));
+  const statement = columns.length
+    ? `insert into ${tableRef(fresh)} (${columns.map(q).join(', ')}) select ${columns.map(q).join(', ')} from json_populate_recordset(null::${tableRef(fresh)}, ${src}::json)${conflict}`
+    : `insert into ${tableRef(fresh)} select from json_array_elements(${src}::json)${conflict}`;
+  return runWrite(req, tx, statement, p, prefer, select, 201);
+}
+
+async function updateRows(req: IncomingMessage, url: URL, ctx: ServerContext, tx: Queryable, rel: Relation, prefer: Prefer, body: unknown): Promise<Answer> {
+  const rows = rowsOf(body);
+  if (Array.isArray(body)) {
+    throw new HttpError(400, { code: 'PGRST102', message: 'Empty or invalid json', details: 'An update takes one JSON object', hint: null });
+  }
+  const patch = rows[0];
+  const columns = Object.keys(patch);
+  const r = parseReadQuery(url.searchParams);
+  let fresh = await checkColumns(ctx, rel, columns, unknownBodyColumn);
+  fresh = await checkColumns(ctx, fresh, readColumns(r), unknownColumn);
+  if (columns.length === 0) {
+    return prefer.return === 'representation' ? { status: 200, body: '[]', headers: { 'content-type': 'application/json; charset=utf-8' } } : { status: 204 };
+  }
+  const p = new Params();
+  const src = p.add(JSON.stringify(patch));
+  const sets = columns.map((c) => `${q(c)} = (select _b.${q(c)} from json_populate_record(null::${tableRef(fresh)}, ${src}::json) _b)`);
+  const statement = `update ${tableRef(fresh)} set ${sets.join(', ')}${whereSql(r.where, p)}`;
+  return runWrite(req, tx, statement, p, prefer, r.select, 200);
+}
+
+async function deleteRows(req: IncomingMessage, url: URL, ctx: ServerContext, tx: Queryable, rel: Relation, prefer: Prefer): Promise<Answer> {
+  const r = parseReadQuery(url.searchParams);
+  const fresh = await checkColumns(ctx, rel, readColumns(r), unknownColumn);
+  const p = new Params();
+  const statement = `delete from ${tableRef(fresh)}${whereSql(r.where, p)}`;
+  return runWrite(req, tx, statement, p, prefer, r.select, 200);
+}
+
+// --- rpc ------------------------------------------------------------------------------------
+
+function functionNotFound(name: string, argNames: string[]): HttpError {
+  const sorted = [...argNames].sort();
+  const sig = sorted.length ? `${EXPOSED_SCHEMA}.${name}(${sorted.join(', ')})` : `${EXPOSED_SCHEMA}.${name} without parameters`;
+  return new HttpError(404, {
+    code: 'PGRST202',
+    message: `Could not find the function ${sig} in the schema cache`,
+    details: `Searched for the function ${EXPOSED_SCHEMA}.${name} with ${sorted.length ? `parameters ${sorted.join(', ')}` : 'no parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    hint: null,
+  });
+}
+
+const isJsonType = (t: string) => t === 'json' || t === 'jsonb';
+
+/**
+ * The one overload that takes exactly these named arguments (the rest having defaults), or a
+ * function with a single unnamed json parameter, which gets the whole body.
+ */
+function resolve(fns: DbFunction[], given: string[], hasBody: boolean): { fn: DbFunction; wholeBody: boolean } | 'ambiguous' | null {
+  const matches = fns.filter((f) => {
+    const names = new Set(f.args.map((a) => a.name));
+    if (!given.every((g) => names.has(g))) return false;
+    return f.args.every((a) => a.hasDefault || given.includes(a.name));
+  });
+  if (matches.length === 1) return { fn: matches[0], wholeBody: false };
+  if (matches.length > 1) {
+    const exact = matches.filter((f) => f.args.length === given.length);
+    return exact.length === 1 ? { fn: exact[0], wholeBody: false } : 'ambiguous';
+  }
+  if (hasBody) {
+    const single = fns.filter((f) => f.args.length === 1 && f.args[0].name === '' && isJsonType(f.args[0].type));
+    if (single.length === 1) return { fn: single[0], wholeBody: true };
+  }
+  return null;
+}
+
+async function callFunction(req: IncomingMessage, url: URL, ctx: ServerContext, claims: Claims, name: string): Promise<Answer> {
+  const isGet = req.method === 'GET' || req.method === 'HEAD';
+  if (!isGet && req.method !== 'POST') {
+    throw new HttpError(405, { code: 'PGRST101', message: 'Only GET and POST are allowed for functions', details: null, hint: null });
+  }
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw functionNotFound(name, []);
+
+  let args: Record<string, unknown> = {};
+  let body: unknown;
+  if (isGet) {
+    for (const [k, v] of url.searchParams) if (!RESERVED.has(k)) args[k] = v;
+  } else {
+    body = await jsonBody(req, ctx);
+    if (body !== undefined && (body === null || typeof body !== 'object' || Array.isArray(body))) {
+      args = {};
+    } else args = (body as Record<string, unknown>) ?? {};
+  }
+
+  let fns = await findFunctions(ctx.db, name);
+  let given = Object.keys(args);
+  if (isGet) {
+    // Query keys that are not arguments of any overload are filters on the result.
+    const known = new Set(fns.flatMap((f) => f.args.map((a) => a.name)));
+    given = given.filter((k) => known.has(k));
+  }
+  let found = resolve(fns, given, !isGet && body !== undefined);
+  if (found === null) {
+    fns = await findFunctions(ctx.db, name, true);
+    found = resolve(fns, given, !isGet && body !== undefined);
+  }
+  if (found === 'ambiguous') {
+    throw new HttpError(300, {
+      code: 'PGRST203',
+      message: `Could not choose the best candidate function between several overloads of ${EXPOSED_SCHEMA}.${name}`,
+      details: null,
+      hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    });
+  }
+  if (found === null) throw functionNotFound(name, given);
+  if (!isGet && !found.wholeBody && body !== undefined && (body === null || typeof body !== 'object' || Array.isArray(body))) {
+    throw new HttpError(400, { code: 'PGRST102', message: 'Empty or invalid json', details: 'Expected a JSON object of named arguments', hint: null });
+  }
+  const { fn, wholeBody } = found;
+
+  const read = parseReadQuery(url.searchParams, req.headers.range as string | undefined, new Set(given));
+  const p = new Params();
+  let from = '';
+  let call: string;
+  if (wholeBody) {
+    call = `${q(EXPOSED_SCHEMA)}.${q(fn.name)}(${p.add(JSON.stringify(body))}::${fn.args[0].type})`;
+  } else if (given.length) {
+    const used = fn.args.filter((a) => given.includes(a.name));
+    const src = p.add(JSON.stringify(Object.fromEntries(used.map((a) => [a.name, args[a.name]]))));
+    from = `json_to_record(${src}::json) as _a(${used.map((a) => `${q(a.name)} ${a.type}`).join(', ')})`;
+    call = `${q(EXPOSED_SCHEMA)}.${q(fn.name)}(${used.map((a) => `${q(a.name)} := _a.${q(a.name)}`).join(', ')})`;
+  } else {
+    call = `${q(EXPOSED_SCHEMA)}.${q(fn.name)}()`;
+  }
+
+  const anon = claims.role === 'anon';
+  return ctx.db
+    .asCaller(claims, async (tx) => {
+      if (fn.returns === 'void') {
+        await tx.query(`select ${call}${from ? ` from ${from}` : ''}`, p.values);
+        return { status: 204 } as Answer;
+      }
+      if (fn.returns === 'scalar' && !fn.returnsSet) {
+        const r = await tx.query<{ body: string }>(`select to_json(${call})::text as body${from ? ` from ${from}` : ''}`, p.values);
+        return { status: 200, body: r.rows[0]?.body ?? 'null', headers: { 'content-type': 'application/json; charset=utf-8' } } as Answer;
+      }
+      const source = fn.returns === 'scalar' ? `${call} as _s(${q(fn.name)})` : `${call} as _s`;
+      const fromAll = from ? `${from} cross join lateral ${source}` : source;
+      const where = whereSql(read.where, p);
+      const proj = fn.returns === 'scalar' ? q(fn.name) : projection(read.select);
+      const inner = `select ${proj} from ${fromAll}${where}${tailSql(read)}`;
+      const agg = fn.returns === 'scalar' ? `json_agg(_r.${q(fn.name)})` : 'json_agg(_r)';
+      const res = await tx.query<{ body: string; n: number | string }>(
+        `select coalesce(${agg}, '[]')::text as body, count(*) as n from (${inner}) _r`,
+        p.values,
+      );
+      const n = Number(res.rows[0].n);
+      if (!fn.returnsSet) {
+        // A single composite answers as an object.
+        const arr = JSON.parse(res.rows[0].body) as unknown[];
+        return { status: 200, body: JSON.stringify(arr[0] ?? null), headers: { 'content-type': 'application/json; charset=utf-8' } } as Answer;
+      }
+      const out = shape(req, res.rows[0].body, n);
+      return { status: 200, body: out.body, headers: { 'content-type': `${out.mime}; charset=utf-8`, 'content-range': contentRange(read.offset ?? 0, n, null) } } as Answer;
+    })
+    .catch(async (e) => {
+      if ((e as { code?: string })?.code === '42883' && !(e instanceof HttpError)) {
+        // The function went away since the catalog was read.
+        await findFunctions(ctx.db, name, true);
+      }
+      throw toRestError(e, anon);
+    });
+}
+
+// --- entry ----------------------------------------------------------------------------------
+
+function send(res: ServerResponse, a: Answer, head: boolean) {
+  res.writeHead(a.status, a.headers ?? {});
+  res.end(head ? undefined : a.body);
+}
+
+export const restHandler: HttpHandler = async (req, res, url, ctx) => {
+  if (!hasValidApiKey(req, url, ctx.config)) {
+    throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+  }
+  const claims = claimsFromToken(bearerToken(req), ctx.config);
+  const anon = claims.role === 'anon';
+  schemaCheck(req);
+  const rest = url.pathname.slice('/rest/v1'.length).replace(/^\/+/, '');
+  const head = req.method === 'HEAD';
+  if (rest === '') {
+    throw new HttpError(404, { code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null });
+  }
+  const segments = rest.split('/').map((s) => {
+    try {
+      return decodeURIComponent(s);
+    } catch {
+      throw new HttpError(400, { code: 'PGRST100', message: 'Invalid path specified in request URL', details: null, hint: null });
+    }
+  });
+  if (segments[0] === 'rpc' && segments.length === 2) {
+    send(res, await callFunction(req, url, ctx, claims, segments[1]), head);
+    return;
+  }
+  if (segments.length !== 1) {
+    throw new HttpError(404, { code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null });
+  }
+  const rel = await findRelation(ctx.db, segments[0]);
+  if (!rel) throw notFoundTable(segments[0]);
+  const prefer = parsePrefer(req.headers.prefer);
+  const method = req.method ?? 'GET';
+  const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await jsonBody(req, ctx) : undefined;
+  let answer: Answer;
+  try {
+    answer = await ctx.db.asCaller(claims, async (tx) => {
+      switch (method) {
+        case 'GET':
+        case 'HEAD':
+          return readTable(req, url, ctx, tx, rel, prefer);
+        case 'POST':
+          return insertRows(req, url, ctx, tx, rel, prefer, body);
+        case 'PATCH':
+          return updateRows(req, url, ctx, tx, rel, prefer, body);
+        case 'DELETE':
+          return deleteRows(req, url, ctx, tx, rel, prefer);
+        default:
+          throw new HttpError(405, { code: 'PGRST117', message: `Unsupported HTTP method: ${method}`, details: null, hint: null });
+      }
+    });
+  } catch (e) {
+    throw toRestError(e, anon);
+  }
+  send(res, answer, head);
 };

@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+import { watchConsole } from '../support';
+import { expectDashboard, newAccountToDashboard, PIN, typePin, uniqueEmail } from './roads';
+
+test('a new user registers, verifies, signs in, sets a PIN, completes onboarding and reaches the dashboard', async ({ page }) => {
+  const { errors } = watchConsole(page);
+  await newAccountToDashboard(page, uniqueEmail('register'));
+  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+});
+
+test('after a reload the remembered account unlocks with its PIN', async ({ page }) => {
+  const email = uniqueEmail('reload');
+  await newAccountToDashboard(page, email);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Masukkan PIN Kamu' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Selamat datang kembali,')).toBeVisible();
+  await expect(page.getByText('Glow Frame')).toBeVisible();
+  await typePin(page, PIN);
+  await expectDashboard(page);
+});
+
+test('five wrong PINs lock the unlock for 30 seconds', async ({ page }) => {
+  await newAccountToDashboard(page, uniqueEmail('lock'));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Masukkan PIN Kamu' })).toBeVisible({ timeout: 15_000 });
+  for (const remaining of [4, 3, 2, 1]) {
+    await typePin(page, '111111');
+    await expect(page.getByText(`PIN salah. Sisa ${remaining} percobaan.`)).toBeVisible();
+  }
+  await typePin(page, '111111');
+  await expect(page.getByText('Terlalu banyak percobaan. Coba lagi dalam 30 detik.')).toBeVisible();
+  // During the lock even the right PIN is not tested.
+  await typePin(page, PIN);
+  await expect(page.getByText(/Terlalu banyak percobaan\. Coba lagi dalam (29|30) detik\./)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Masukkan PIN Kamu' })).toBeVisible();
+});
+
+test('logout returns to the login and a reload stays there', async ({ page }) => {
+  await newAccountToDashboard(page, uniqueEmail('logout'));
+  await page.getByRole('button', { name: /Keluar/ }).click();
+  await expect(page.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Masukkan PIN Kamu' })).toHaveCount(0);
+});

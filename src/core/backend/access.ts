@@ -1,0 +1,98 @@
+// Rules every business repository shares: business scope, reading write answers, confirmed
+// deletes, the missing-function test and the one number reader of every record.
+import type { BackendClient } from './client';
+import { unwrap } from './client';
+import { BackendQueryError } from './errors';
+
+export type JsonMap = Record<string, unknown>;
+
+/** The message of a write that needs a business while none is known yet. */
+export const WORKSPACE_NOT_READY = 'Workspace ZEPRA belum siap. Coba login ulang.';
+
+/** The business id with surrounding white space removed. */
+export function safeBusinessId(businessId: string | null | undefined): string {
+  return (businessId ?? '').trim();
+}
+
+/** Whether the trimmed business id is not empty. */
+export function hasBusinessScope(businessId: string | null | undefined): boolean {
+  return safeBusinessId(businessId) !== '';
+}
+
+/** The trimmed business id, or the refusal with `message` before any call when it is blank. */
+export function requireBusinessScope(businessId: string | null | undefined, message: string = WORKSPACE_NOT_READY): string {
+  const id = safeBusinessId(businessId);
+  if (id === '') throw new BackendQueryError(message);
+  return id;
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The stored row of an upsert answer: a copy of the first element of a non-empty list when it
+ * is a map; any other answer raises `message`.
+ */
+export function upsertRow(answer: unknown, message: string): JsonMap {
+  if (Array.isArray(answer) && answer.length > 0 && isJsonMap(answer[0])) return { ...answer[0] };
+  throw new BackendQueryError(message);
+}
+
+/** The record of an upsert answer read with `fromJson`, or the repository's save message. */
+export function readUpsertResult<T>(answer: unknown, fromJson: (row: JsonMap) => T, message: string): T {
+  return fromJson(upsertRow(answer, message));
+}
+
+/**
+ * Confirms a `[{success, message}]` answer: only the boolean true succeeds. Otherwise the
+ * server's trimmed message, or `defaultMessage` when it is empty or the answer has another shape.
+ */
+export function ensureDeleteSucceeded(answer: unknown, defaultMessage: string): void {
+  if (Array.isArray(answer) && answer.length > 0 && isJsonMap(answer[0])) {
+    const first = answer[0];
+    if (first.success === true) return;
+    const message = first.message === undefined || first.message === null ? '' : textOf(first.message).trim();
+    throw new BackendQueryError(message === '' ? defaultMessage : message);
+  }
+  throw new BackendQueryError(defaultMessage);
+}
+
+/** A failure meaning the database function does not exist on the server. */
+export function isMissingRpc(error: unknown): boolean {
+  if (!(error instanceof BackendQueryError)) return false;
+  if (error.code === 'PGRST202') return true;
+  return error.message.toLowerCase().includes('could not find the function');
+}
+
+const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The number reader of every record: numbers as they are, number texts parsed, all else 0. */
+export function toDouble(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (value === null || value === undefined) return 0;
+  const text = textOf(value).trim();
+  return NUMBER_TEXT.test(text) ? Number(text) : 0;
+}
+
+/** none for null; a number as it is; a number text parsed; any other text none. */
+export function toNullableDouble(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return value;
+  const text = textOf(value).trim();
+  if (text === '') return null;
+  return NUMBER_TEXT.test(text) ? Number(text) : null;
+}
+
+/** The text form of a decoded JSON value; null and a missing value give `fallback`. */
+export function textOf(value: unknown, fallback = ''): string {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value);
+}
+
+/** Calls a database function with named parameters; errors arrive as BackendQueryError. */
+export async function callRpc(client: BackendClient, fn: string, params: JsonMap): Promise<unknown> {
+  return unwrap(await client.rpc(fn, params));
+}

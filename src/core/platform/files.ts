@@ -1,0 +1,85 @@
+// Browser downloads and file picking.
+
+export interface FileService {
+  /** Starts a browser download of `blob` as `filename`; false when the download could not start. */
+  download(blob: Blob, filename: string): Promise<boolean>;
+  /** Lets the person pick one file; null when cancelled. */
+  pickFile(options?: { accept?: string }): Promise<File | null>;
+}
+
+/** The last path segment of a name, without control characters; "download" when nothing is left. */
+export function safeFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const base = (name.split(/[\\/]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return base === '' || base === '.' || base === '..' ? 'download' : base;
+}
+
+export function createBrowserFiles(): FileService {
+  return {
+    async download(blob, filename) {
+      if (
+        typeof document === 'undefined' ||
+        typeof URL === 'undefined' ||
+        typeof URL.createObjectURL !== 'function'
+      )
+        return false;
+      let url: string | null = null;
+      try {
+        url = URL.createObjectURL(blob);
+        const a = document.createElement('a');
+        a.href = url;
+        a.download = safeFileName(filename);
+        a.rel = 'noopener';
+        a.style.display = 'none';
+        document.body.appendChild(a);
+        a.click();
+        a.remove();
+        const revoke = url;
+        // The browser reads the object URL after the click returns; free it a little later.
+        setTimeout(() => URL.revokeObjectURL(revoke), 30_000);
+        return true;
+      } catch {
+        if (url) URL.revokeObjectURL(url);
+        return false;
+      }
+    },
+    pickFile(options = {}) {
+      return new Promise<File | null>((resolve) => {
+        if (typeof document === 'undefined') return resolve(null);
+        const input = document.createElement('input');
+        input.type = 'file';
+        if (options.accept) input.accept = options.accept;
+        input.style.display = 'none';
+        let settled = false;
+        const done = (f: File | null) => {
+          if (settled) return;
+          settled = true;
+          input.remove();
+          resolve(f);
+        };
+        input.addEventListener('change', () => done(input.files?.[0] ?? null));
+        input.addEventListener('cancel', () => done(null));
+        document.body.appendChild(input);
+        input.click();
+      });
+    },
+  };
+}
+
+/** Records downloads; `refuse` makes the next downloads fail; `picks` are the files handed out. */
+export class RecordingFiles implements FileService {
+  readonly downloads: Array<{ blob: Blob; filename: string }> = [];
+  refuse = false;
+  picks: Array<File | null> = [];
+  readonly pickRequests: Array<{ accept?: string }> = [];
+
+  async download(blob: Blob, filename: string) {
+    if (this.refuse) return false;
+    this.downloads.push({ blob, filename: safeFileName(filename) });
+    return true;
+  }
+  async pickFile(options: { accept?: string } = {}) {
+    this.pickRequests.push(options);
+    return this.picks.length > 0 ? this.picks.shift()! : null;
+  }
+}

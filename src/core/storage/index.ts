@@ -1,0 +1,3 @@
+export * from './authSessionStore';
+export * from './themePreferenceStore';
+export * from './pinStore';

@@ -1,0 +1,4 @@
+export * from './formatters';
+export * from './authErrorMessages';
+export * from './authEmailValidator';
+export * from './deviceServices';
