@@ -87,8 +87,16 @@ describe('cancelDraft, reviewDraft, activateSender, checkPublicBookingSlug', () 
   });
 
   it.each([
-    ['activateSender', (r: WhatsAppBotRepository) => r.activateSender('a', 'b'), 'ZEPRA Assistant belum berhasil diaktifkan.'],
-    ['checkPublicBookingSlug', (r: WhatsAppBotRepository) => r.checkPublicBookingSlug('x'), 'Ketersediaan nama link belum bisa diperiksa.'],
+    [
+      'activateSender',
+      (r: WhatsAppBotRepository) => r.activateSender('a', 'b'),
+      'ZEPRA Assistant belum berhasil diaktifkan.',
+    ],
+    [
+      'checkPublicBookingSlug',
+      (r: WhatsAppBotRepository) => r.checkPublicBookingSlug('x'),
+      'Ketersediaan nama link belum bisa diperiksa.',
+    ],
   ])('%s without a usable row fails with its message', async (_, call, message) => {
     for (const answer of [[], {}, ['x'], 'x']) {
       expect(await outcome(call(answering(answer).repo))).toEqual({ error: message });
