@@ -25,7 +25,21 @@ async function waitFor(url: string, timeoutMs: number, alive: () => boolean): Pr
   throw new Error(`${url} did not answer within ${timeoutMs / 1000}s (${last})`);
 }
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(1_000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export default async function globalSetup() {
+  // A server left over on these ports would be tested instead of this checkout.
+  for (const url of [`${APP_URL}/`, `${BACKEND_URL}/_dev/health`]) {
+    if (await answers(url))
+      throw new Error(`${url} is already in use; stop the process holding that port first`);
+  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-e2e-'));
   const logFile = path.join(dataDir, 'start.log');
   const log = fs.openSync(logFile, 'a');

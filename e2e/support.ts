@@ -15,7 +15,10 @@ export interface OutboxMail {
   to: string;
   subject: string;
   text: string;
-  [key: string]: unknown;
+  html?: string;
+  /** Addresses found in the mail, in order. */
+  links: string[];
+  created_at: string;
 }
 
 /** Mails the local backend sent to `to`, oldest first. */
@@ -24,17 +27,18 @@ export async function mailbox(to: string): Promise<OutboxMail[]> {
     headers: { accept: 'application/json' },
   });
   if (!res.ok) throw new Error(`mail outbox answered ${res.status}`);
-  const body = (await res.json()) as OutboxMail[] | { mails?: OutboxMail[]; messages?: OutboxMail[] };
-  return Array.isArray(body) ? body : (body.mails ?? body.messages ?? []);
+  const mails = (await res.json()) as OutboxMail[];
+  // The outbox lists newest first; reverse, then a stable sort keeps ties in sending order.
+  return [...mails]
+    .reverse()
+    .sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0));
 }
 
-/** Waits for a mail to `to` whose subject or text matches, and returns it. */
+/** Waits for a mail to `to` whose subject or text matches, and returns the newest such mail. */
 export async function waitForMail(to: string, match: RegExp = /./, timeoutMs = 15_000): Promise<OutboxMail> {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    const found = (await mailbox(to))
-      .reverse()
-      .find((m) => match.test(m.subject ?? '') || match.test(m.text ?? ''));
+    const found = (await mailbox(to)).reverse().find((m) => match.test(m.subject) || match.test(m.text));
     if (found) return found;
     if (Date.now() > until) throw new Error(`no mail to ${to} matching ${match}`);
     await new Promise((r) => setTimeout(r, 250));

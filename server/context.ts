@@ -24,6 +24,8 @@ export interface ServerConfig {
   maxBodyBytes: number;
   /** Turns rate limits off (tests that make many calls set this). */
   disableRateLimits: boolean;
+  /** Folder of the edge functions; defaults to supabase/functions of the repository. */
+  functionsDir?: string;
 }
 
 export interface MailMessage {

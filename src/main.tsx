@@ -1,21 +1,29 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './core/config/appConfig';
+import { initBackendClient } from './core/backend/client';
+import { platform } from './core/platform/platform';
+import { LocalNotificationService } from './core/notifications/LocalNotificationService';
+import { reminderPlatform } from './app/adapters';
+import { CorvelaApp, MissingSupabaseConfigApp } from './app/CorvelaApp';
+import { createAppServices } from './app/services';
 import './core/ui/corvela.css';
 
-function MissingSupabaseConfigApp() {
-  return (
-    <div style={{ display: 'flex', minHeight: '100vh', alignItems: 'center', justifyContent: 'center' }}>
-      <p style={{ margin: 24, textAlign: 'center' }}>
-        Supabase ZEPRA belum dikonfigurasi. Build ulang aplikasi dengan SUPABASE_URL dan SUPABASE_PUBLISHABLE_KEY.
-      </p>
-    </div>
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  if (!AppConfig.hasSupabaseConfig) {
+    root.render(<MissingSupabaseConfigApp />);
+    return;
+  }
+  const client = initBackendClient(AppConfig.supabaseUrl, AppConfig.supabasePublishableKey);
+  const device = platform();
+  await LocalNotificationService.use(reminderPlatform(device.notifications)).initialize();
+  const services = createAppServices(client, device, new URL(window.location.href));
+  root.render(
+    <StrictMode>
+      <CorvelaApp services={services} />
+    </StrictMode>,
   );
 }
 
-function Placeholder() {
-  return <p style={{ margin: 24, textAlign: 'center' }}>ZEPRA</p>;
-}
-
-const root = createRoot(document.getElementById('root')!);
-root.render(<StrictMode>{AppConfig.hasSupabaseConfig ? <Placeholder /> : <MissingSupabaseConfigApp />}</StrictMode>);
+void main();

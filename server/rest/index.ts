@@ -86,7 +86,9 @@ function whereSql(conds: Condition[], p: Params): string {
 }
 
 function projection(items: SelectItem[]): string {
-  return items.map((i) => (i.column === '*' ? '*' : i.alias ? `${q(i.column)} as ${q(i.alias)}` : q(i.column))).join(', ');
+  return items
+    .map((i) => (i.column === '*' ? '*' : i.alias ? `${q(i.column)} as ${q(i.alias)}` : q(i.column)))
+    .join(', ');
 }
 
 function tailSql(r: ReadQuery): string {
@@ -94,7 +96,9 @@ function tailSql(r: ReadQuery): string {
   if (r.order.length) {
     s +=
       ' order by ' +
-      r.order.map((o) => `${q(o.column)} ${o.desc ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`).join(', ');
+      r.order
+        .map((o) => `${q(o.column)} ${o.desc ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`)
+        .join(', ');
   }
   if (r.limit !== undefined) s += ` limit ${r.limit}`;
   if (r.offset !== undefined) s += ` offset ${r.offset}`;
@@ -115,7 +119,12 @@ function notFoundTable(name: string): HttpError {
 }
 
 function unknownColumn(rel: Relation, col: string): HttpError {
-  return new HttpError(400, { code: '42703', message: `column ${rel.name}.${col} does not exist`, details: null, hint: null });
+  return new HttpError(400, {
+    code: '42703',
+    message: `column ${rel.name}.${col} does not exist`,
+    details: null,
+    hint: null,
+  });
 }
 
 function unknownBodyColumn(rel: Relation, col: string): HttpError {
@@ -127,7 +136,12 @@ function unknownBodyColumn(rel: Relation, col: string): HttpError {
   });
 }
 
-async function checkColumns(ctx: ServerContext, rel: Relation, names: Iterable<string>, err: (r: Relation, c: string) => HttpError): Promise<Relation> {
+async function checkColumns(
+  ctx: ServerContext,
+  rel: Relation,
+  names: Iterable<string>,
+  err: (r: Relation, c: string) => HttpError,
+): Promise<Relation> {
   const list = [...names].filter((n) => n !== '*');
   const fresh = await relationWithColumns(ctx.db, rel, list);
   for (const n of list) if (!fresh.columns.has(n)) throw err(fresh, n);
@@ -142,7 +156,10 @@ function readColumns(r: ReadQuery): Set<string> {
 }
 
 function schemaCheck(req: IncomingMessage) {
-  const h = req.method === 'GET' || req.method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile'];
+  const h =
+    req.method === 'GET' || req.method === 'HEAD'
+      ? req.headers['accept-profile']
+      : req.headers['content-profile'];
   const profile = typeof h === 'string' ? h.trim() : undefined;
   if (profile && profile !== EXPOSED_SCHEMA) {
     throw new HttpError(406, {
@@ -173,7 +190,12 @@ async function jsonBody(req: IncomingMessage, ctx: ServerContext): Promise<unkno
   try {
     return JSON.parse(raw);
   } catch {
-    throw new HttpError(400, { code: 'PGRST102', message: 'Empty or invalid json', details: null, hint: null });
+    throw new HttpError(400, {
+      code: 'PGRST102',
+      message: 'Empty or invalid json',
+      details: null,
+      hint: null,
+    });
   }
 }
 
@@ -198,40 +220,71 @@ function shape(req: IncomingMessage, body: string, n: number): { body: string; m
   return { body, mime: 'application/json' };
 }
 
-async function readTable(req: IncomingMessage, url: URL, ctx: ServerContext, tx: Queryable, rel: Relation, prefer: Prefer): Promise<Answer> {
+type Run = (tx: Queryable) => Promise<Answer>;
+
+// The builders check every name before the transaction opens: PGlite serves one transaction at
+// a time, so a catalog read from inside one would wait for itself.
+async function readTable(
+  req: IncomingMessage,
+  url: URL,
+  ctx: ServerContext,
+  rel: Relation,
+  prefer: Prefer,
+): Promise<Run> {
   const r = parseReadQuery(url.searchParams, req.headers.range as string | undefined);
   const fresh = await checkColumns(ctx, rel, readColumns(r), unknownColumn);
-  const p = new Params();
-  const where = whereSql(r.where, p);
-  const inner = `select ${projection(r.select)} from ${tableRef(fresh)}${where}${tailSql(r)}`;
-  const countSql = prefer.count ? `(select count(*) from ${tableRef(fresh)}${where})` : 'null';
-  const res = await tx.query<{ body: string; n: number | string; total: number | string | null }>(
-    `select coalesce(json_agg(_r), '[]')::text as body, count(*) as n, ${countSql} as total from (${inner}) _r`,
-    p.values,
-  );
-  const row = res.rows[0];
-  const n = Number(row.n);
-  const total = row.total === null ? null : Number(row.total);
-  const out = shape(req, row.body, n);
-  return {
-    status: 200,
-    body: out.body,
-    headers: { 'content-type': `${out.mime}; charset=utf-8`, 'content-range': contentRange(r.offset ?? 0, n, total) },
+  return async (tx) => {
+    const p = new Params();
+    const where = whereSql(r.where, p);
+    const inner = `select ${projection(r.select)} from ${tableRef(fresh)}${where}${tailSql(r)}`;
+    const countSql = prefer.count ? `(select count(*) from ${tableRef(fresh)}${where})` : 'null';
+    const res = await tx.query<{ body: string; n: number | string; total: number | string | null }>(
+      `select coalesce(json_agg(_r), '[]')::text as body, count(*) as n, ${countSql} as total from (${inner}) _r`,
+      p.values,
+    );
+    const row = res.rows[0];
+    const n = Number(row.n);
+    const total = row.total === null ? null : Number(row.total);
+    const out = shape(req, row.body, n);
+    return {
+      status: 200,
+      body: out.body,
+      headers: {
+        'content-type': `${out.mime}; charset=utf-8`,
+        'content-range': contentRange(r.offset ?? 0, n, total),
+      },
+    };
   };
 }
 
 function rowsOf(body: unknown): Record<string, unknown>[] {
   const list = Array.isArray(body) ? body : [body];
   if (body === undefined || list.some((x) => x === null || typeof x !== 'object' || Array.isArray(x))) {
-    throw new HttpError(400, { code: 'PGRST102', message: 'Empty or invalid json', details: 'Expected a JSON object or an array of objects', hint: null });
+    throw new HttpError(400, {
+      code: 'PGRST102',
+      message: 'Empty or invalid json',
+      details: 'Expected a JSON object or an array of objects',
+      hint: null,
+    });
   }
   return list as Record<string, unknown>[];
 }
 
 /** The write statement wrapped so that it answers its rows as JSON (representation) or just runs. */
-async function runWrite(
+function runWrite(
   req: IncomingMessage,
+  statement: string,
+  p: Params,
+  prefer: Prefer,
+  select: SelectItem[],
+  createdStatus: number,
+): Run {
+  return (tx) => writeIn(tx, req, statement, p, prefer, select, createdStatus);
+}
+
+async function writeIn(
   tx: Queryable,
+  req: IncomingMessage,
   statement: string,
   p: Params,
   prefer: Prefer,
@@ -252,25 +305,48 @@ async function runWrite(
   const n = Number(res.rows[0].n);
   const out = shape(req, res.rows[0].body, n);
   if (!representation) return { status: createdStatus === 201 ? 201 : 204 };
-  return { status: createdStatus, body: out.body, headers: { 'content-type': `${out.mime}; charset=utf-8`, 'content-range': `*/${n}` } };
+  return {
+    status: createdStatus,
+    body: out.body,
+    headers: { 'content-type': `${out.mime}; charset=utf-8`, 'content-range': `*/${n}` },
+  };
 }
 
-async function insertRows(req: IncomingMessage, url: URL, ctx: ServerContext, tx: Queryable, rel: Relation, prefer: Prefer, body: unknown): Promise<Answer> {
+async function insertRows(
+  req: IncomingMessage,
+  url: URL,
+  ctx: ServerContext,
+  rel: Relation,
+  prefer: Prefer,
+  body: unknown,
+): Promise<Run> {
   const rows = rowsOf(body);
   const columnsParam = url.searchParams.get('columns');
   let columns: string[];
   if (columnsParam !== null) columns = parseColumnsList(columnsParam);
   else columns = [...new Set(rows.flatMap((r) => Object.keys(r)))];
-  const select = parseReadQuery(new URLSearchParams({ select: url.searchParams.get('select') ?? '*' })).select;
+  const select = parseReadQuery(
+    new URLSearchParams({ select: url.searchParams.get('select') ?? '*' }),
+  ).select;
   let fresh = await checkColumns(ctx, rel, columns, unknownBodyColumn);
-  fresh = await checkColumns(ctx, fresh, select.map((s) => s.column), unknownColumn);
+  fresh = await checkColumns(
+    ctx,
+    fresh,
+    select.map((s) => s.column),
+    unknownColumn,
+  );
 
   const onConflictRaw = url.searchParams.get('on_conflict');
   let conflict = '';
   if (prefer.resolution) {
     const target = onConflictRaw !== null ? parseColumnsList(onConflictRaw) : fresh.primaryKey;
     if (target.length === 0) {
-      throw new HttpError(400, { code: 'PGRST100', message: 'An upsert needs on_conflict or a primary key', details: null, hint: null });
+      throw new HttpError(400, {
+        code: 'PGRST100',
+        message: 'An upsert needs on_conflict or a primary key',
+        details: null,
+        hint: null,
+      });
     }
     await checkColumns(ctx, fresh, target, unknownColumn);
     const updates = columns.filter((c) => !target.includes(c));
@@ -284,13 +360,25 @@ async function insertRows(req: IncomingMessage, url: URL, ctx: ServerContext, tx
   const statement = columns.length
     ? `insert into ${tableRef(fresh)} (${columns.map(q).join(', ')}) select ${columns.map(q).join(', ')} from json_populate_recordset(null::${tableRef(fresh)}, ${src}::json)${conflict}`
     : `insert into ${tableRef(fresh)} select from json_array_elements(${src}::json)${conflict}`;
-  return runWrite(req, tx, statement, p, prefer, select, 201);
+  return runWrite(req, statement, p, prefer, select, 201);
 }
 
-async function updateRows(req: IncomingMessage, url: URL, ctx: ServerContext, tx: Queryable, rel: Relation, prefer: Prefer, body: unknown): Promise<Answer> {
+async function updateRows(
+  req: IncomingMessage,
+  url: URL,
+  ctx: ServerContext,
+  rel: Relation,
+  prefer: Prefer,
+  body: unknown,
+): Promise<Run> {
   const rows = rowsOf(body);
   if (Array.isArray(body)) {
-    throw new HttpError(400, { code: 'PGRST102', message: 'Empty or invalid json', details: 'An update takes one JSON object', hint: null });
+    throw new HttpError(400, {
+      code: 'PGRST102',
+      message: 'Empty or invalid json',
+      details: 'An update takes one JSON object',
+      hint: null,
+    });
   }
   const patch = rows[0];
   const columns = Object.keys(patch);
@@ -298,28 +386,43 @@ async function updateRows(req: IncomingMessage, url: URL, ctx: ServerContext, tx
   let fresh = await checkColumns(ctx, rel, columns, unknownBodyColumn);
   fresh = await checkColumns(ctx, fresh, readColumns(r), unknownColumn);
   if (columns.length === 0) {
-    return prefer.return === 'representation' ? { status: 200, body: '[]', headers: { 'content-type': 'application/json; charset=utf-8' } } : { status: 204 };
+    const empty: Answer =
+      prefer.return === 'representation'
+        ? { status: 200, body: '[]', headers: { 'content-type': 'application/json; charset=utf-8' } }
+        : { status: 204 };
+    return async () => empty;
   }
   const p = new Params();
   const src = p.add(JSON.stringify(patch));
-  const sets = columns.map((c) => `${q(c)} = (select _b.${q(c)} from json_populate_record(null::${tableRef(fresh)}, ${src}::json) _b)`);
+  const sets = columns.map(
+    (c) =>
+      `${q(c)} = (select _b.${q(c)} from json_populate_record(null::${tableRef(fresh)}, ${src}::json) _b)`,
+  );
   const statement = `update ${tableRef(fresh)} set ${sets.join(', ')}${whereSql(r.where, p)}`;
-  return runWrite(req, tx, statement, p, prefer, r.select, 200);
+  return runWrite(req, statement, p, prefer, r.select, 200);
 }
 
-async function deleteRows(req: IncomingMessage, url: URL, ctx: ServerContext, tx: Queryable, rel: Relation, prefer: Prefer): Promise<Answer> {
+async function deleteRows(
+  req: IncomingMessage,
+  url: URL,
+  ctx: ServerContext,
+  rel: Relation,
+  prefer: Prefer,
+): Promise<Run> {
   const r = parseReadQuery(url.searchParams);
   const fresh = await checkColumns(ctx, rel, readColumns(r), unknownColumn);
   const p = new Params();
   const statement = `delete from ${tableRef(fresh)}${whereSql(r.where, p)}`;
-  return runWrite(req, tx, statement, p, prefer, r.select, 200);
+  return runWrite(req, statement, p, prefer, r.select, 200);
 }
 
 // --- rpc ------------------------------------------------------------------------------------
 
 function functionNotFound(name: string, argNames: string[]): HttpError {
   const sorted = [...argNames].sort();
-  const sig = sorted.length ? `${EXPOSED_SCHEMA}.${name}(${sorted.join(', ')})` : `${EXPOSED_SCHEMA}.${name} without parameters`;
+  const sig = sorted.length
+    ? `${EXPOSED_SCHEMA}.${name}(${sorted.join(', ')})`
+    : `${EXPOSED_SCHEMA}.${name} without parameters`;
   return new HttpError(404, {
     code: 'PGRST202',
     message: `Could not find the function ${sig} in the schema cache`,
@@ -334,7 +437,11 @@ const isJsonType = (t: string) => t === 'json' || t === 'jsonb';
  * The one overload that takes exactly these named arguments (the rest having defaults), or a
  * function with a single unnamed json parameter, which gets the whole body.
  */
-function resolve(fns: DbFunction[], given: string[], hasBody: boolean): { fn: DbFunction; wholeBody: boolean } | 'ambiguous' | null {
+function resolve(
+  fns: DbFunction[],
+  given: string[],
+  hasBody: boolean,
+): { fn: DbFunction; wholeBody: boolean } | 'ambiguous' | null {
   const matches = fns.filter((f) => {
     const names = new Set(f.args.map((a) => a.name));
     if (!given.every((g) => names.has(g))) return false;
@@ -346,16 +453,29 @@ function resolve(fns: DbFunction[], given: string[], hasBody: boolean): { fn: Db
     return exact.length === 1 ? { fn: exact[0], wholeBody: false } : 'ambiguous';
   }
   if (hasBody) {
-    const single = fns.filter((f) => f.args.length === 1 && f.args[0].name === '' && isJsonType(f.args[0].type));
+    const single = fns.filter(
+      (f) => f.args.length === 1 && f.args[0].name === '' && isJsonType(f.args[0].type),
+    );
     if (single.length === 1) return { fn: single[0], wholeBody: true };
   }
   return null;
 }
 
-async function callFunction(req: IncomingMessage, url: URL, ctx: ServerContext, claims: Claims, name: string): Promise<Answer> {
+async function callFunction(
+  req: IncomingMessage,
+  url: URL,
+  ctx: ServerContext,
+  claims: Claims,
+  name: string,
+): Promise<Answer> {
   const isGet = req.method === 'GET' || req.method === 'HEAD';
   if (!isGet && req.method !== 'POST') {
-    throw new HttpError(405, { code: 'PGRST101', message: 'Only GET and POST are allowed for functions', details: null, hint: null });
+    throw new HttpError(405, {
+      code: 'PGRST101',
+      message: 'Only GET and POST are allowed for functions',
+      details: null,
+      hint: null,
+    });
   }
   if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw functionNotFound(name, []);
 
@@ -391,8 +511,18 @@ async function callFunction(req: IncomingMessage, url: URL, ctx: ServerContext, 
     });
   }
   if (found === null) throw functionNotFound(name, given);
-  if (!isGet && !found.wholeBody && body !== undefined && (body === null || typeof body !== 'object' || Array.isArray(body))) {
-    throw new HttpError(400, { code: 'PGRST102', message: 'Empty or invalid json', details: 'Expected a JSON object of named arguments', hint: null });
+  if (
+    !isGet &&
+    !found.wholeBody &&
+    body !== undefined &&
+    (body === null || typeof body !== 'object' || Array.isArray(body))
+  ) {
+    throw new HttpError(400, {
+      code: 'PGRST102',
+      message: 'Empty or invalid json',
+      details: 'Expected a JSON object of named arguments',
+      hint: null,
+    });
   }
   const { fn, wholeBody } = found;
 
@@ -419,11 +549,19 @@ async function callFunction(req: IncomingMessage, url: URL, ctx: ServerContext, 
         return { status: 204 } as Answer;
       }
       if (fn.returns === 'scalar' && !fn.returnsSet) {
-        const r = await tx.query<{ body: string }>(`select to_json(${call})::text as body${from ? ` from ${from}` : ''}`, p.values);
-        return { status: 200, body: r.rows[0]?.body ?? 'null', headers: { 'content-type': 'application/json; charset=utf-8' } } as Answer;
+        const r = await tx.query<{ body: string }>(
+          `select to_json(${call})::text as body${from ? ` from ${from}` : ''}`,
+          p.values,
+        );
+        return {
+          status: 200,
+          body: r.rows[0]?.body ?? 'null',
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+        } as Answer;
       }
       const source = fn.returns === 'scalar' ? `${call} as _s(${q(fn.name)})` : `${call} as _s`;
-      const fromAll = from ? `${from} cross join lateral ${source}` : source;
+      // Wrapped so that `*`, filters and order see the function's columns only, not the arguments.
+      const fromAll = from ? `(select _s.* from ${from} cross join lateral ${source}) _s` : source;
       const where = whereSql(read.where, p);
       const proj = fn.returns === 'scalar' ? q(fn.name) : projection(read.select);
       const inner = `select ${proj} from ${fromAll}${where}${tailSql(read)}`;
@@ -436,10 +574,21 @@ async function callFunction(req: IncomingMessage, url: URL, ctx: ServerContext, 
       if (!fn.returnsSet) {
         // A single composite answers as an object.
         const arr = JSON.parse(res.rows[0].body) as unknown[];
-        return { status: 200, body: JSON.stringify(arr[0] ?? null), headers: { 'content-type': 'application/json; charset=utf-8' } } as Answer;
+        return {
+          status: 200,
+          body: JSON.stringify(arr[0] ?? null),
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+        } as Answer;
       }
       const out = shape(req, res.rows[0].body, n);
-      return { status: 200, body: out.body, headers: { 'content-type': `${out.mime}; charset=utf-8`, 'content-range': contentRange(read.offset ?? 0, n, null) } } as Answer;
+      return {
+        status: 200,
+        body: out.body,
+        headers: {
+          'content-type': `${out.mime}; charset=utf-8`,
+          'content-range': contentRange(read.offset ?? 0, n, null),
+        },
+      } as Answer;
     })
     .catch(async (e) => {
       if ((e as { code?: string })?.code === '42883' && !(e instanceof HttpError)) {
@@ -459,7 +608,10 @@ function send(res: ServerResponse, a: Answer, head: boolean) {
 
 export const restHandler: HttpHandler = async (req, res, url, ctx) => {
   if (!hasValidApiKey(req, url, ctx.config)) {
-    throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+    throw new HttpError(401, {
+      message: 'Invalid API key',
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    });
   }
   const claims = claimsFromToken(bearerToken(req), ctx.config);
   const anon = claims.role === 'anon';
@@ -467,13 +619,23 @@ export const restHandler: HttpHandler = async (req, res, url, ctx) => {
   const rest = url.pathname.slice('/rest/v1'.length).replace(/^\/+/, '');
   const head = req.method === 'HEAD';
   if (rest === '') {
-    throw new HttpError(404, { code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null });
+    throw new HttpError(404, {
+      code: 'PGRST125',
+      message: 'Invalid path specified in request URL',
+      details: null,
+      hint: null,
+    });
   }
   const segments = rest.split('/').map((s) => {
     try {
       return decodeURIComponent(s);
     } catch {
-      throw new HttpError(400, { code: 'PGRST100', message: 'Invalid path specified in request URL', details: null, hint: null });
+      throw new HttpError(400, {
+        code: 'PGRST100',
+        message: 'Invalid path specified in request URL',
+        details: null,
+        hint: null,
+      });
     }
   });
   if (segments[0] === 'rpc' && segments.length === 2) {
@@ -481,30 +643,45 @@ export const restHandler: HttpHandler = async (req, res, url, ctx) => {
     return;
   }
   if (segments.length !== 1) {
-    throw new HttpError(404, { code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null });
+    throw new HttpError(404, {
+      code: 'PGRST125',
+      message: 'Invalid path specified in request URL',
+      details: null,
+      hint: null,
+    });
   }
   const rel = await findRelation(ctx.db, segments[0]);
   if (!rel) throw notFoundTable(segments[0]);
   const prefer = parsePrefer(req.headers.prefer);
   const method = req.method ?? 'GET';
-  const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await jsonBody(req, ctx) : undefined;
+  const body =
+    method === 'POST' || method === 'PATCH' || method === 'PUT' ? await jsonBody(req, ctx) : undefined;
   let answer: Answer;
   try {
-    answer = await ctx.db.asCaller(claims, async (tx) => {
-      switch (method) {
-        case 'GET':
-        case 'HEAD':
-          return readTable(req, url, ctx, tx, rel, prefer);
-        case 'POST':
-          return insertRows(req, url, ctx, tx, rel, prefer, body);
-        case 'PATCH':
-          return updateRows(req, url, ctx, tx, rel, prefer, body);
-        case 'DELETE':
-          return deleteRows(req, url, ctx, tx, rel, prefer);
-        default:
-          throw new HttpError(405, { code: 'PGRST117', message: `Unsupported HTTP method: ${method}`, details: null, hint: null });
-      }
-    });
+    let run: Run;
+    switch (method) {
+      case 'GET':
+      case 'HEAD':
+        run = await readTable(req, url, ctx, rel, prefer);
+        break;
+      case 'POST':
+        run = await insertRows(req, url, ctx, rel, prefer, body);
+        break;
+      case 'PATCH':
+        run = await updateRows(req, url, ctx, rel, prefer, body);
+        break;
+      case 'DELETE':
+        run = await deleteRows(req, url, ctx, rel, prefer);
+        break;
+      default:
+        throw new HttpError(405, {
+          code: 'PGRST117',
+          message: `Unsupported HTTP method: ${method}`,
+          details: null,
+          hint: null,
+        });
+    }
+    answer = await ctx.db.asCaller(claims, run);
   } catch (e) {
     throw toRestError(e, anon);
   }

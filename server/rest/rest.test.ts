@@ -162,8 +162,7 @@ describe.each(engines)('rest on %s', (engine) => {
       const n = await anon.from('items').select('name');
       expect(a.data?.map((r) => r.name)).toEqual(['Hairdo', 'Makeup', 'Nail art']);
       expect(bb.data).toEqual([{ name: 'Bridal' }]);
-      expect(n.error).toMatchObject({ code: '42501' });
-      expect(n.status).toBe(401);
+      expect(n.data).toEqual([]);
       expect((await b.serviceClient().from('items').select('name')).data).toHaveLength(4);
     });
 
@@ -192,13 +191,16 @@ describe.each(engines)('rest on %s', (engine) => {
         .from('items')
         .insert([
           { business_id: bizA, name: 'Brow', price: 1 },
-          { business_id: bizA, name: 'Spa', qty: 3 },
+          { business_id: bizA, name: 'Spa', price: 0, qty: 3 },
         ])
         .select('name, price, qty');
       expect(many.data).toEqual([
         { name: 'Brow', price: 1, qty: null },
         { name: 'Spa', price: 0, qty: 3 },
       ]);
+      // Keys missing from some objects are null, as PostgREST inserts them without missing=default.
+      const gap = await c1.from('items').insert([{ business_id: bizA, name: 'Gap1', price: 1 }, { business_id: bizA, name: 'Gap2' }]);
+      expect(gap.error).toMatchObject({ code: '23502' });
       const minimal = await c1.from('items').insert({ business_id: bizA, name: 'Minimal' });
       expect(minimal).toMatchObject({ status: 201, data: null, error: null });
       expect((await b.db.query("select count(*)::int as n from public.items where name in ('Lash','Brow','Spa','Minimal')")).rows[0].n).toBe(4);

@@ -194,6 +194,19 @@ function mimeAllowed(bucket: Bucket, mime: string): boolean {
   });
 }
 
+// Image types a restricted bucket accepts must also look like that image.
+const SIGNATURES: Record<string, (b: Buffer) => boolean> = {
+  'image/png': (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/jpeg': (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/webp': (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+};
+
+function contentMatches(bucket: Bucket, mime: string, data: Buffer): boolean {
+  if (!bucket.allowed_mime_types || bucket.allowed_mime_types.length === 0) return true;
+  const check = SIGNATURES[mime.split(';')[0].trim().toLowerCase()];
+  return !check || check(data);
+}
+
 interface ObjectRow {
   id: string;
   name: string;
@@ -259,6 +272,9 @@ async function upload(
       '415',
       'invalid_mime_type',
       `mime type ${mime.split(';')[0]} is not supported`,
+  if (!contentMatches(bucket, mime, data)) {
+    throw storageError(415, '415', 'invalid_mime_type', `The file content is not ${mime.split(';')[0]}`, 'InvalidMimeType');
+  }
       'InvalidMimeType',
     );
 

@@ -38,6 +38,7 @@ afterAll(async () => {
 });
 
 const text = (s: string, type = 'text/plain') => new Blob([s], { type });
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x01];
 
 /** A request whose path reaches the server byte for byte (fetch would resolve "..").  */
 function rawRequest(
@@ -93,22 +94,24 @@ describe('upload and download', () => {
     expect(over.data!.id).toBe(up.data!.id);
     expect(await (await asAlice.storage.from('docs').download(path)).data!.text()).toBe('replaced');
 
-    const raw = await asAlice.storage
-      .from('docs')
-      .upload(`${alice.id}/raw.png`, Buffer.from([0x89, 0x50, 0x4e, 0x47]), { contentType: 'image/png' });
+    const raw = await asAlice.storage.from('docs').upload(`${alice.id}/raw.png`, Buffer.from(PNG), {
+      contentType: 'image/png',
+    });
     expect(raw.error).toBeNull();
     const rawDown = await asAlice.storage.from('docs').download(`${alice.id}/raw.png`);
     expect(rawDown.data!.type).toBe('image/png');
-    expect([...new Uint8Array(await rawDown.data!.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect([...new Uint8Array(await rawDown.data!.arrayBuffer())]).toEqual(PNG);
 
-    const upd = await asAlice.storage.from('docs').update(`${alice.id}/raw.png`, text('png?', 'image/png'));
+    const newer = [...PNG, 0x02];
+    const upd = await asAlice.storage
+      .from('docs')
+      .update(`${alice.id}/raw.png`, new Blob([new Uint8Array(newer)], { type: 'image/png' }));
     expect(upd.error).toBeNull();
-    expect(await (await asAlice.storage.from('docs').download(`${alice.id}/raw.png`)).data!.text()).toBe(
-      'png?',
-    );
+    const updDown = await asAlice.storage.from('docs').download(`${alice.id}/raw.png`);
+    expect([...new Uint8Array(await updDown.data!.arrayBuffer())]).toEqual(newer);
     const updMissing = await asAlice.storage
       .from('docs')
-      .update(`${alice.id}/none.png`, text('x', 'image/png'));
+      .update(`${alice.id}/none.png`, new Blob([new Uint8Array(PNG)], { type: 'image/png' }));
     expect(updMissing.error).toMatchObject({ statusCode: '404' });
   });
 
@@ -116,6 +119,8 @@ describe('upload and download', () => {
     const cases = [
       { name: 'big.txt', body: text('x'.repeat(2048)), status: 413, statusCode: '413' },
       { name: 'doc.pdf', body: text('%PDF', 'application/pdf'), status: 415, statusCode: '415' },
+      // Declared as an image the bucket takes, but the bytes are not one.
+      { name: 'fake.png', body: text('<svg onload=alert(1)>', 'image/png'), status: 415, statusCode: '415' },
     ];
     for (const k of cases) {
       const { error } = await asAlice.storage.from('docs').upload(`${alice.id}/${k.name}`, k.body);

@@ -70,7 +70,8 @@ $$;
 
 create or replace function public.chat_username_in_business(p_username text, p_business_id uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp as $$
-  select p_username is not null and exists (
+  -- Only about the caller's own business: nobody probes the people of another one.
+  select p_username is not null and p_business_id = public.my_business_id() and exists (
     select 1 from public.business_members m
     where m.business_id = p_business_id and public.chat_username_of(m.user_id) = p_username
   )
@@ -143,10 +144,12 @@ language sql stable security definer set search_path = public, pg_temp as $$
   )
 $$;
 
-revoke all on function public.chat_username_of(uuid), public.chat_username_in_business(text, uuid),
+-- chat_username_of answers anyone's e-mail: for the definer functions only.
+revoke all on function public.chat_username_of(uuid) from public, anon, authenticated;
+revoke all on function public.chat_username_in_business(text, uuid),
   public.chat_safe_key(text), public.chat_has_membership(text), public.chat_is_member(text), public.chat_can_see_room(text),
   public.chat_can_manage_room(text), public.chat_can_add_member(text, text) from public, anon;
-grant execute on function public.chat_username_of(uuid), public.chat_username_in_business(text, uuid),
+grant execute on function public.chat_username_in_business(text, uuid),
   public.chat_safe_key(text), public.chat_has_membership(text), public.chat_is_member(text), public.chat_can_see_room(text),
   public.chat_can_manage_room(text), public.chat_can_add_member(text, text) to authenticated, service_role;
 

@@ -45,10 +45,11 @@ create policy "chat pictures replaced by room members" on storage.objects
   with check (bucket_id = 'profile-photos' and public.chat_upload_allowed(name)
               and coalesce(metadata ->> 'mimetype', '') in ('image/jpeg', 'image/png', 'image/webp'));
 
-create policy "chat pictures listed by their business" on storage.objects
+create policy "chat pictures listed by room members" on storage.objects
   for select to authenticated
   using (bucket_id = 'profile-photos' and split_part(name, '/', 1) = 'chat'
-         and split_part(name, '/', 2) = public.my_business_id()::text);
+         and split_part(name, '/', 2) = public.my_business_id()::text
+         and public.chat_is_member(split_part(name, '/', 3)));
 
 -- Anyone may hand in a proof (no overwrite: there is no update policy); only the business reads.
 create policy "payment proofs handed in from the public page" on storage.objects

@@ -28,8 +28,8 @@ begin
 
   -- Price list ---------------------------------------------------------------------------------
   insert into public.pricelists (business_id, nama_paket, kategori, harga, package_includes, link_file, status, catatan, created_at) values
-    (a, 'Makeup Wisuda', 'Makeup Reguler', 350000, E'Makeup flawless\nHairdo atau hijab do\nSoftlens\nBulu mata', '', 'Aktif', 'Harga per orang', now() - interval '1 day'),
-    (a, 'Paket Akad Nikah', 'Wedding', 3500000, 'Makeup akad, Hijab do, Melati segar, Touch up 2 jam', '', 'Aktif', 'Termasuk makeup ibu pengantin', now() - interval '2 days'),
+    (a, 'Makeup Wisuda', 'Makeup Reguler', 350000, E'Makeup flawless\nHairdo atau hijab do\nSoftlens\nBulu mata', '', 'Aktif', 'Harga per orang', now() - interval '2 days'),
+    (a, 'Paket Akad Nikah', 'Wedding', 3500000, 'Makeup akad, Hijab do, Melati segar, Touch up 2 jam', '', 'Aktif', 'Termasuk makeup ibu pengantin', now() - interval '1 day'),
     (a, 'Daftar Harga Lengkap 2026', 'Makeup Reguler', 0, 'Lihat PDF', v_pdf, 'Aktif', 'PDF terlampir', now() - interval '3 days'),
     (a, 'Makeup Engagement', 'Makeup Reguler', 650000, E'Makeup\nHairdo', '', 'Nonaktif', '', now() - interval '4 days'),
     (a, 'Paket Resepsi', 'Wedding', 5000000, 'Makeup resepsi; Retouch; Hairdo', '', 'nonaktif', 'Diganti paket baru', now() - interval '5 days'),

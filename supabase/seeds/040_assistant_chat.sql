@@ -45,6 +45,8 @@ begin
   -- A cancelled booking shares its slot with a ready request (no clash); a live one clashes.
   select bk.tanggal_acara, bk.jam into v_batal_date, v_batal_time from public.bookings bk
   where bk.business_id = a and upper(trim(bk.status)) = 'BATAL' and bk.tanggal_acara >= v_today and bk.jam is not null
+    and not exists (select 1 from public.bookings o where o.business_id = a and o.tanggal_acara = bk.tanggal_acara
+                    and o.jam = bk.jam and upper(trim(o.status)) <> 'BATAL')
   order by bk.tanggal_acara limit 1;
   if v_batal_date is null then
     v_batal_date := v_today + 18;
@@ -88,7 +90,8 @@ begin
   v_payload := public.zepra_normalize_request_payload(jsonb_build_object(
     'client_name', 'Rani Maharani', 'event_name', 'Akad Nikah', 'event_date', to_char(v_batal_date, 'YYYY-MM-DD'),
     'event_time', to_char(v_batal_time, 'HH24:MI'), 'location', 'Gedung Serbaguna Cibubur',
-    'total', coalesce(v_pkg.harga, 3500000), 'dp', 1000000, 'client_phone', '081277788899', 'instagram', 'rani.mhr',
+    'total', coalesce(v_pkg.harga, 3500000), 'dp', floor(coalesce(v_pkg.harga, 3500000) * 0.3),
+    'client_phone', '081277788899', 'instagram', 'rani.mhr',
     'note', 'Mohon datang 2 jam sebelum akad.', 'guest_count', 1,
     'package_id', coalesce(v_pkg.id, ''), 'package_name', coalesce(v_pkg.nama_paket, 'Paket Akad Nikah'),
     'package_category', coalesce(v_pkg.kategori, 'Wedding'), 'package_price', coalesce(v_pkg.harga, 3500000),

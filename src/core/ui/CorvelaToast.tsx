@@ -123,19 +123,17 @@ export function CorvelaToastCard({
 }
 
 /** The overlay layer of the toasts; mount it once inside the app's theme provider. */
+function subscribeHost(listener: () => void) {
+  hosts++;
+  const off = subscribe(listener);
+  return () => {
+    hosts--;
+    off();
+  };
+}
+
 export function CorvelaToastHost() {
-  const list = useSyncExternalStore(
-    (l) => {
-      hosts++;
-      const off = subscribe(l);
-      return () => {
-        hosts--;
-        off();
-      };
-    },
-    snapshot,
-    snapshot,
-  );
+  const list = useSyncExternalStore(subscribeHost, snapshot, snapshot);
   return (
     <div className="corvela-toast-layer" aria-live="polite">
       {list.map((e) => (

@@ -169,11 +169,16 @@ describe('BookingsRepository', () => {
   it('refuses a member of another business and anon on every read and write', async () => {
     const target = await repo(owner).saveBooking(draft({ nama_client: 'Rahasia' }));
     const denied = 'Akses workspace ditolak. Coba login ulang.';
+    // A member of another business sees no rows; anon may not read the table at all.
+    const outsiderReads = new BookingsRepository(b.clientFor(outsider), A);
+    expect(await outsiderReads.fetchBookings()).toEqual([]);
+    expect(await outsiderReads.fetchById(target.id)).toBeNull();
+    const anonReads = new BookingsRepository(b.anonClient(), A);
+    await expect(anonReads.fetchBookings()).rejects.toBeInstanceOf(BackendQueryError);
+    await expect(anonReads.fetchById(target.id)).rejects.toBeInstanceOf(BackendQueryError);
     const clients: BackendClient[] = [b.clientFor(outsider), b.anonClient()];
     for (const client of clients) {
       const r = new BookingsRepository(client, A);
-      expect(await r.fetchBookings()).toEqual([]);
-      expect(await r.fetchById(target.id)).toBeNull();
       await expect(r.saveBooking(target.copyWith({ clientName: 'Diubah' }))).rejects.toBeInstanceOf(BackendQueryError);
       await expect(r.deleteBooking(target.id)).rejects.toBeInstanceOf(BackendQueryError);
     }

@@ -502,7 +502,9 @@ describe.each(engines)('on %s', (engine) => {
       // The account e-mail sync renames the profile and the chat data in one transaction.
       await b.db.transaction(async (tx) => {
         await tx.query(`update profiles set email = 'ana@glowchat.id' where id = $1`, [rina.id]);
-        await tx.query(`select public.zepra_rename_username($1, 'rina@glowchat.id', 'ana@glowchat.id')`, [rina.id]);
+        await tx.query(`select public.zepra_rename_username($1, 'rina@glowchat.id', 'ana@glowchat.id')`, [
+          rina.id,
+        ]);
       });
       const ana: ChatUser = { ...rinaUser, username: 'ana@glowchat.id' };
       const again = await repos.owner.createOrGetDirectRoom(ana, chatUser.owner);
@@ -516,9 +518,11 @@ describe.each(engines)('on %s', (engine) => {
       const anaRooms = await rinaRepo.fetchRoomsForUser('ana@glowchat.id');
       expect(anaRooms.map((r) => r.roomKey)).toContain(again.roomKey);
       // No app role may run the rename itself.
-      const call = await b
-        .clientFor(users.team)
-        .rpc('zepra_rename_username', { p_user_id: users.owner.id, p_old: 'owner@glowchat.id', p_new: 'team@glowchat.id' });
+      const call = await b.clientFor(users.team).rpc('zepra_rename_username', {
+        p_user_id: users.owner.id,
+        p_old: 'owner@glowchat.id',
+        p_new: 'team@glowchat.id',
+      });
       expect(call.error).not.toBeNull();
     });
   });

@@ -199,6 +199,44 @@ describe.each(engines)('on %s', (engine) => {
     });
   });
 
+  describe('payment proofs', () => {
+    const jpeg = () =>
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])], {
+        type: 'image/jpeg',
+      });
+    const proofs = (client = b.anonClient()) => client.storage.from('booking-proofs');
+
+    it('the public page hands one in for a business with an open link; only that business reads it', async () => {
+      const path = `public-booking/${bizA}/${Date.now()}-bukti-dp.jpg`;
+      const put = await proofs().upload(path, jpeg(), { upsert: false, contentType: 'image/jpeg' });
+      expect(put.error).toBeNull();
+      // No overwrite, no reading back, no listing for the public.
+      expect((await proofs().upload(path, jpeg(), { upsert: true })).error).not.toBeNull();
+      expect((await proofs().download(path)).error).not.toBeNull();
+      expect((await proofs().createSignedUrl(path, 600)).error).not.toBeNull();
+
+      const signed = await proofs(b.clientFor(team)).createSignedUrl(path, 600);
+      expect(signed.error).toBeNull();
+      expect((await fetch(signed.data!.signedUrl)).status).toBe(200);
+      expect((await proofs(b.clientFor(outsider)).createSignedUrl(path, 600)).error).not.toBeNull();
+    });
+
+    it.each([
+      ['a business without an active assistant', () => `public-booking/${bizB}/1-bukti.jpg`],
+      ['a path outside the business folder', () => `public-booking/${bizA}/sub/1-bukti.jpg`],
+      ['a name without the time prefix', () => `public-booking/${bizA}/bukti.jpg`],
+    ])('refuses %s', async (_, pathOf) => {
+      expect((await proofs().upload(pathOf(), jpeg(), { upsert: false })).error).not.toBeNull();
+    });
+
+    it('refuses a file that is not an image', async () => {
+      const text = new Blob(['bukan gambar'], { type: 'text/plain' });
+      expect(
+        (await proofs().upload(`public-booking/${bizA}/2-bukti.txt`, text, { upsert: false })).error,
+      ).not.toBeNull();
+    });
+  });
+
   describe('requests', () => {
     it('arrive through the gateway stand-in with their missing fields, newest first', async () => {
       const first = await receive({ name: 'Fitri', event: 'Prewedding', text: 'mau booking prewed' });

@@ -1,0 +1,83 @@
+// npm run backend: the local backend alone. Opens the database, migrates, seeds, serves, and
+// writes <DATA_DIR>/local.env for the app build.
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { loadConfig, type LocalConfig } from './config';
+import { migrate, openDatabase, type Db } from './db';
+import { seed } from './seed';
+import { startBackend, type Backend } from './app';
+import { createMailOutbox } from './mail';
+
+export interface RunningBackend {
+  config: LocalConfig;
+  backend: Backend;
+  db: Db;
+  url: string;
+  stop(): Promise<void>;
+}
+
+export async function runBackend(env: Record<string, string | undefined> = process.env, log: (line: string) => void = console.log): Promise<RunningBackend> {
+  const config = loadConfig(env);
+  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  let backend: Backend;
+  try {
+    const applied = await migrate(db);
+    if (applied.length) log(`Migrations applied: ${applied.length}`);
+    if (config.seedDemo) {
+      const seeded = await seed(db, { demoEmail: config.demoEmail, demoPassword: config.demoPassword });
+      if (seeded.length) log(`Seed files applied: ${seeded.join(', ')}`);
+    }
+    backend = await startBackend({ db, config: config.server, mail: createMailOutbox(db) }, config.backendPort, config.backendHost);
+  } catch (e) {
+    await db.close().catch(() => {});
+    throw e;
+  }
+  const url = config.server.publicUrl;
+  fs.writeFileSync(path.join(config.dataDir, 'local.env'), `SUPABASE_URL=${url}\nSUPABASE_PUBLISHABLE_KEY=${config.server.publishableKey}\n`);
+  log(`Backend: ${url}`);
+  log(`Publishable key: ${config.server.publishableKey}`);
+  if (config.seedDemo) log(`Demo login: ${config.demoEmail} / ${config.demoPassword}`);
+  log(`Mail outbox: ${url}/_dev/mail/`);
+  let stopping: Promise<void> | null = null;
+  return {
+    config,
+    backend,
+    db,
+    url,
+    stop() {
+      stopping ??= (async () => {
+        await backend.close().catch(() => {});
+        await db.close();
+      })();
+      return stopping;
+    },
+  };
+}
+
+/** Closes the server and the database on SIGINT/SIGTERM, so the data folder is left clean. */
+export function stopOnSignals(stop: () => Promise<void>): void {
+  let once = false;
+  const handler = (sig: string) => {
+    if (once) return;
+    once = true;
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    stop()
+      .catch((e) => console.error(`Shutdown failed: ${e?.message ?? e}`))
+      .finally(() => process.exit(sig === 'SIGINT' ? 130 : 143));
+  };
+  process.on('SIGINT', () => handler('SIGINT'));
+  process.on('SIGTERM', () => handler('SIGTERM'));
+}
+
+const isMain = process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+if (isMain) {
+  try {
+    const running = await runBackend();
+    stopOnSignals(running.stop);
+  } catch (e: any) {
+    console.error(`Backend failed to start: ${e?.message ?? e}`);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,78 @@
+// Tells the old address that the login e-mail was changed. Called by the app right after the
+// change is confirmed; the old address comes from the change record, not from the profile, which
+// the app has already synced to the new one.
+declare const Deno: any;
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'authorization, x-client-info, apikey, content-type',
+  'access-control-allow-methods': 'POST, OPTIONS',
+};
+
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { ...CORS, 'content-type': 'application/json' } });
+
+const env = (...names: string[]): string => {
+  for (const n of names) {
+    const v = Deno.env.get(n);
+    if (typeof v === 'string' && v.trim() !== '') return v.trim();
+  }
+  return '';
+};
+
+export default async function handler(req: Request): Promise<Response> {
+  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
+  if (req.method !== 'POST') return json(405, { error: 'Metode tidak didukung.' });
+
+  const base = env('SUPABASE_URL').replace(/\/+$/, '');
+  const publicKey = env('SUPABASE_ANON_KEY', 'SUPABASE_PUBLISHABLE_KEY');
+  const serviceKey = env('SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_SECRET_KEY');
+  const mailEndpoint = env('MAIL_ENDPOINT');
+  const mailKey = env('MAIL_API_KEY') || serviceKey;
+  if (!base || !publicKey || !serviceKey) return json(500, { error: 'Layanan email belum siap.' });
+
+  const token = (req.headers.get('authorization') ?? '').replace(/^bearer\s+/i, '').trim();
+  if (token === '' || token === publicKey) return json(401, { error: 'Sesi login sudah berakhir. Silakan login ulang.' });
+  const who = await fetch(`${base}/auth/v1/user`, { headers: { apikey: publicKey, authorization: `Bearer ${token}` } }).catch(() => null);
+  const user = who && who.ok ? ((await who.json().catch(() => null)) as { id?: unknown; email?: unknown } | null) : null;
+  if (!user || typeof user.id !== 'string') return json(401, { error: 'Sesi login sudah berakhir. Silakan login ulang.' });
+  const email = typeof user.email === 'string' ? user.email.trim().toLowerCase() : '';
+  if (email === '' || !mailEndpoint) return json(200, { notified: false });
+
+  const service = { apikey: serviceKey, authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' };
+  const q = new URLSearchParams({
+    select: 'id,old_email,new_email',
+    user_id: `eq.${user.id}`,
+    new_email: `eq.${email}`,
+    notified_at: 'is.null',
+    order: 'requested_at.desc',
+    limit: '1',
+  });
+  const found = await fetch(`${base}/rest/v1/email_changes?${q.toString()}`, { headers: service }).catch(() => null);
+  const rows = found && found.ok ? await found.json().catch(() => []) : [];
+  const change = Array.isArray(rows) ? (rows[0] as { id: string; old_email: string; new_email: string } | undefined) : undefined;
+  if (!change || !change.old_email) return json(200, { notified: false });
+
+  const sent = await fetch(mailEndpoint, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${mailKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      to: change.old_email,
+      subject: 'Email login ZEPRA kamu sudah diganti',
+      text:
+        `Halo,\n\nEmail login akun ZEPRA kamu baru saja diganti dari ${change.old_email} ke ${change.new_email}.\n` +
+        'Mulai sekarang masuk dengan email yang baru.\n\n' +
+        'Kalau kamu tidak merasa mengganti email, segera hubungi tim ZEPRA.\n',
+    }),
+  }).catch(() => null);
+  if (!sent || !sent.ok) return json(200, { notified: false });
+
+  await fetch(`${base}/rest/v1/email_changes?id=eq.${encodeURIComponent(change.id)}`, {
+    method: 'PATCH',
+    headers: service,
+    body: JSON.stringify({ notified_at: new Date().toISOString() }),
+  }).catch(() => null);
+  return json(200, { notified: true });
+}
+
+if (typeof Deno !== 'undefined' && Deno.serve && !Deno.__local) Deno.serve(handler);
