@@ -25,7 +25,8 @@ function generate(count: number): Booking[] {
         id: `00000000-0000-4000-8000-${pad(i, 12)}`,
         nama_client: client % 11 === 0 ? ' ' : `Client ${client}`,
         acara: 'Wisuda',
-        tanggal_acara: i % 97 === 0 ? '' : `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`,
+        tanggal_acara:
+          i % 97 === 0 ? '' : `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`,
         jam: `${pad(6 + (i % 12))}:${i % 2 ? '30' : '00'}`,
         tanggal_booking: '2025-12-01',
         total: 500000 + (i % 5) * 100000,
@@ -33,7 +34,12 @@ function generate(count: number): Booking[] {
         sisa: i % 3 === 0 ? 500000 : 300000,
         no_hp: phone,
         instagram: client % 7 === 0 ? `@client${client}` : '',
-        catatan: client % 13 === 0 ? 'Sumber booking: Job MUA/Vendor' : client % 17 === 0 ? 'Kontak dipakai terpisah: Ya' : '',
+        catatan:
+          client % 13 === 0
+            ? 'Sumber booking: Job MUA/Vendor'
+            : client % 17 === 0
+              ? 'Kontak dipakai terpisah: Ya'
+              : '',
         status: i % 23 === 0 ? 'BATAL' : 'DP',
         created_at: `2025-12-${pad(1 + (i % 28))}T${pad(i % 24)}:${pad(i % 60)}:00+00:00`,
       }),
@@ -57,11 +63,23 @@ function time(fn: () => unknown, runs = 15): number {
 
 export default async function dataBench(): Promise<void> {
   const bookings = generate(COUNT);
-  const plainSort = time(() => [...bookings].sort((a, b) => (a.eventDate < b.eventDate ? -1 : a.eventDate > b.eventDate ? 1 : 0)));
+  const plainSort = time(() =>
+    [...bookings].sort((a, b) => (a.eventDate < b.eventDate ? -1 : a.eventDate > b.eventDate ? 1 : 0)),
+  );
   report(`plain sort of ${COUNT} bookings by event date`, plainSort, 'ms');
-  report(`client summaries of ${COUNT} bookings`, time(() => ClientSummary.fromBookings(bookings)), 'ms', { value: 20 });
+  report(
+    `client summaries of ${COUNT} bookings`,
+    time(() => ClientSummary.fromBookings(bookings)),
+    'ms',
+    { value: 20 },
+  );
   for (const order of [JobRecordOrder.upcoming, JobRecordOrder.newestInput, JobRecordOrder.clientName]) {
-    report(`job order ${order} of ${COUNT} bookings`, time(() => orderJobRecords(bookings, order)), 'ms', { value: 20 });
+    report(
+      `job order ${order} of ${COUNT} bookings`,
+      time(() => orderJobRecords(bookings, order)),
+      'ms',
+      { value: 20 },
+    );
   }
 
   const backend = await startTestBackend();

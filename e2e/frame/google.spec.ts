@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openLogin, setPin, uniqueEmail } from './roads';
+import { finishOnboarding, openLogin, PIN, setPin, typePin, uniqueEmail } from './roads';
 
 /** The stand-in chooser opens in this tab or beside it; either way it comes back to the app. */
-async function chooseTestIdentity(page: Page, email: string, name: string): Promise<Page> {
+async function chooseTestIdentity(page: Page, start: () => Promise<void>, email: string, name: string): Promise<Page> {
   const popup = page.context().waitForEvent('page', { timeout: 5_000 }).catch(() => null);
-  await page.getByRole('button', { name: 'Masuk dengan Google' }).click();
+  await start();
   const chooser = (await Promise.race([popup, page.waitForURL(/\/auth\/v1\/authorize/, { timeout: 5_000 }).then(() => page)])) ?? page;
   await expect(chooser.getByText('Stand-in for Google sign-in')).toBeVisible();
   await chooser.getByLabel('E-mail').fill(email);
@@ -16,8 +16,27 @@ async function chooseTestIdentity(page: Page, email: string, name: string): Prom
 test('a Google sign-in through the local stand-in opens the PIN set-up and then onboarding', async ({ page }) => {
   const email = uniqueEmail('google');
   await openLogin(page);
-  const app = await chooseTestIdentity(page, email, 'Sari Google');
+  const app = await chooseTestIdentity(page, () => page.getByRole('button', { name: 'Masuk dengan Google' }).click(), email, 'Sari Google');
   await setPin(app);
   await expect(app.getByRole('heading', { name: 'Identitas Bisnis' })).toBeVisible({ timeout: 15_000 });
   await expect(app.getByPlaceholder('Nama owner atau pemilik')).toHaveValue('Sari Google');
+});
+
+test('a Google-only account resets a forgotten PIN only after a fresh Google sign-in', async ({ page }) => {
+  const email = uniqueEmail('gpin');
+  await openLogin(page);
+  let app = await chooseTestIdentity(page, () => page.getByRole('button', { name: 'Masuk dengan Google' }).click(), email, 'Sari Google');
+  await setPin(app);
+  await finishOnboarding(app, 'Sari Google');
+  await app.reload();
+  await expect(app.getByRole('heading', { name: 'Masukkan PIN Kamu' })).toBeVisible({ timeout: 15_000 });
+  await app.getByRole('button', { name: 'Lupa PIN?' }).click();
+  await expect(app.getByText(/Akun ini masuk dengan Google dan belum memakai password ZEPRA/)).toBeVisible();
+  app = await chooseTestIdentity(app, () => app.getByRole('button', { name: /Reset PIN dengan Google/ }).click(), email, 'Sari Google');
+  await setPin(app, '135790');
+  await expect(app.getByRole('heading', { name: 'Dashboard' })).toBeVisible({ timeout: 15_000 });
+  await app.reload();
+  await expect(app.getByRole('heading', { name: 'Masukkan PIN Kamu' })).toBeVisible({ timeout: 15_000 });
+  await typePin(app, PIN);
+  await expect(app.getByText('PIN salah. Sisa 4 percobaan.')).toBeVisible();
 });

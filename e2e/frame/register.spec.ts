@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { watchConsole } from '../support';
-import { expectDashboard, newAccountToDashboard, PIN, typePin, uniqueEmail } from './roads';
+import { expectDashboard, newAccountToDashboard, PASSWORD, PIN, setPin, typePin, uniqueEmail } from './roads';
 
 test('a new user registers, verifies, signs in, sets a PIN, completes onboarding and reaches the dashboard', async ({ page }) => {
   const { errors } = watchConsole(page);
@@ -42,4 +42,18 @@ test('logout returns to the login and a reload stays there', async ({ page }) =>
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('heading', { name: 'Masukkan PIN Kamu' })).toHaveCount(0);
+});
+
+test('a forgotten PIN is reset with the account password', async ({ page }) => {
+  await newAccountToDashboard(page, uniqueEmail('forgot'));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Masukkan PIN Kamu' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Lupa PIN?' }).click();
+  await page.getByPlaceholder('Password akun ZEPRA').fill('salah-sekali1');
+  await page.getByRole('button', { name: /Verifikasi & Buat PIN Baru/ }).click();
+  await expect(page.getByText(/belum cocok/)).toBeVisible();
+  await page.getByPlaceholder('Password akun ZEPRA').fill(PASSWORD);
+  await page.getByRole('button', { name: /Verifikasi & Buat PIN Baru/ }).click();
+  await setPin(page, '135790');
+  await expectDashboard(page);
 });

@@ -17,7 +17,8 @@ function wrap(c: Client): Queryable {
 }
 
 export async function openPostgres(url: string, max = 10): Promise<Db & { pool: pg.Pool }> {
-  const pool = new pg.Pool({ connectionString: url, max });
+  // UTC like a hosted project, so timestamps read the same whatever the server's zone.
+  const pool = new pg.Pool({ connectionString: url, max, options: '-c TimeZone=UTC' });
   pool.on('error', () => {
     /* an idle client lost its connection; the pool replaces it */
   });

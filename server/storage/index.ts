@@ -198,7 +198,8 @@ function mimeAllowed(bucket: Bucket, mime: string): boolean {
 const SIGNATURES: Record<string, (b: Buffer) => boolean> = {
   'image/png': (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   'image/jpeg': (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  'image/webp': (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  'image/webp': (b) =>
+    b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
 };
 
 function contentMatches(bucket: Bucket, mime: string, data: Buffer): boolean {
@@ -272,11 +273,17 @@ async function upload(
       '415',
       'invalid_mime_type',
       `mime type ${mime.split(';')[0]} is not supported`,
-  if (!contentMatches(bucket, mime, data)) {
-    throw storageError(415, '415', 'invalid_mime_type', `The file content is not ${mime.split(';')[0]}`, 'InvalidMimeType');
-  }
       'InvalidMimeType',
     );
+  if (!contentMatches(bucket, mime, data)) {
+    throw storageError(
+      415,
+      '415',
+      'invalid_mime_type',
+      `The file content is not ${mime.split(';')[0]}`,
+      'InvalidMimeType',
+    );
+  }
 
   const upsert = mode === 'update' || String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
   const metadata = {

@@ -201,7 +201,11 @@ describe('public and signed addresses', () => {
     expect(await r.text()).toBe('logo');
 
     expect(
-      (await asAlice.storage.from('docs').upload(`${alice.id}/logo.png`, text('secret', 'image/png'))).error,
+      (
+        await asAlice.storage
+          .from('docs')
+          .upload(`${alice.id}/logo.png`, new Blob([new Uint8Array(PNG)], { type: 'image/png' }))
+      ).error,
     ).toBeNull();
     const priv = await fetch(
       asAlice.storage.from('docs').getPublicUrl(`${alice.id}/logo.png`).data.publicUrl,

@@ -257,7 +257,8 @@ create trigger zepra_user_activity_stamp before insert or update on public.zepra
 -- ---------------------------------------------------------------------------------------------
 -- Account and workspace functions of the app
 
-create or replace function public.zepra_sync_my_auth_email() returns table (email text)
+-- Two columns: a one-column table would reach the app as a list of bare values.
+create or replace function public.zepra_sync_my_auth_email() returns table (email text, changed boolean)
 language plpgsql security definer set search_path = public, pg_temp as $$
 #variable_conflict use_column
 declare
@@ -265,6 +266,7 @@ declare
   v_new text;
   v_old text;
   v_has_profile boolean;
+  v_changed boolean := false;
 begin
   select nullif(lower(trim(u.email)), '') into v_new from auth.users u where u.id = v_uid;
   select true, p.email into v_has_profile, v_old from public.profiles p where p.id = v_uid for update;
@@ -272,10 +274,11 @@ begin
     insert into public.profiles (id, email) values (v_uid, v_new) on conflict (id) do nothing;
   elsif v_new is not null and v_new is distinct from v_old then
     update public.profiles set email = v_new where id = v_uid;
+    v_changed := true;
     -- The old value the chat and notification marks carry (current_username() before the change).
     perform public.zepra_rename_username(v_uid, coalesce(nullif(lower(trim(v_old)), ''), v_uid::text), v_new);
   end if;
-  return query select v_new;
+  return query select v_new, v_changed;
 end
 $$;
 
@@ -334,7 +337,7 @@ begin
 end
 $$;
 
-create or replace function public.zepra_resolve_login_email(p_username text) returns table (profile_email text)
+create or replace function public.zepra_resolve_login_email(p_username text) returns table (profile_email text, profile_username text)
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
 #variable_conflict use_column
 declare
@@ -346,7 +349,7 @@ begin
   perform public.zepra_throttle('resolve', v_key, 30, interval '15 minutes');
   perform public.zepra_record_attempt('resolve', v_key);
   return query
-    select lower(trim(p.email)) from public.profiles p
+    select lower(trim(p.email)), p.username from public.profiles p
     where p.username = v_key and nullif(trim(p.email), '') is not null
     limit 1;
 end
@@ -399,7 +402,7 @@ begin
 end
 $$;
 
-create or replace function public.corvela_mark_user_seen(p_username text, p_user_id text) returns table (success boolean)
+create or replace function public.corvela_mark_user_seen(p_username text, p_user_id text) returns table (success boolean, last_seen_at timestamptz)
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
 #variable_conflict use_column
 declare
@@ -413,14 +416,14 @@ begin
       raise exception using errcode = '42501', message = 'Akses akun ditolak. Coba login ulang.';
     end if;
     update public.profiles set last_seen_at = now() where id = v_uid;
-    return query select true;
+    return query select true, now();
     return;
   end if;
   -- Without a session: legacy accounts only, by their id and username together.
   update public.legacy_accounts a set last_seen_at = now()
    where a.id::text = v_id and a.username = v_key;
   get diagnostics v_done = row_count;
-  return query select v_done > 0;
+  return query select v_done > 0, now();
 end
 $$;
 

@@ -135,12 +135,13 @@ begin
 end
 $$;
 
+-- Only the functions below use them (as their owner).
 revoke all on function public.rec_text(jsonb, text), public.rec_uuid_text(text),
   public.rec_amount(jsonb, text, text), public.rec_date_text(text, text), public.rec_time_text(text, text),
-  public.rec_history(jsonb, text), public.rec_items(jsonb, text) from public, anon;
+  public.rec_history(jsonb, text), public.rec_items(jsonb, text) from public, anon, authenticated;
 grant execute on function public.rec_text(jsonb, text), public.rec_uuid_text(text),
   public.rec_amount(jsonb, text, text), public.rec_date_text(text, text), public.rec_time_text(text, text),
-  public.rec_history(jsonb, text), public.rec_items(jsonb, text) to authenticated, service_role;
+  public.rec_history(jsonb, text), public.rec_items(jsonb, text) to service_role;
 
 -- ---------------------------------------------------------------------------------------------
 -- Bookings. The store and delete bodies are shared by the current and the older functions.
@@ -501,6 +502,7 @@ begin
 end
 $$;
 
+-- The shared bodies are reached only through the current and older booking functions.
 revoke all on function public.booking_store(jsonb), public.booking_remove(text, jsonb) from public, anon, authenticated;
 grant execute on function public.booking_store(jsonb), public.booking_remove(text, jsonb) to service_role;
 

@@ -4,7 +4,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openPglite, repoRoot, type Db } from '../../server/db';
 import { Booking } from '../../src/features/booking/models/booking';
-import { bookingDateConflicts, bookingTimeConflicts, bookingUsesSeparateContact, isPartnerBooking } from '../../src/features/booking/models/bookingRules';
+import {
+  bookingDateConflicts,
+  bookingTimeConflicts,
+  bookingUsesSeparateContact,
+  isPartnerBooking,
+} from '../../src/features/booking/models/bookingRules';
 import { ClientSummary } from '../../src/features/clients/models/clientSummary';
 import { Invoice, InvoiceWorkflow } from '../../src/features/clients/models/invoice';
 import { FinanceRecord } from '../../src/features/finance/models/financeRecord';
@@ -16,17 +21,32 @@ let today: string;
 let prefix: string;
 
 const json = async (table: string, business: string) =>
-  (await db.query<{ j: Record<string, unknown> }>(`select row_to_json(t) as j from public.${table} t where business_id = $1`, [business])).rows.map((r) => r.j);
+  (
+    await db.query<{ j: Record<string, unknown> }>(
+      `select row_to_json(t) as j from public.${table} t where business_id = $1`,
+      [business],
+    )
+  ).rows.map((r) => r.j);
 
 beforeAll(async () => {
   db = await openPglite();
   await migrate(db, { skip: (v) => v >= '20260101000300' });
-  await db.query(`insert into public.businesses (id, name, slug) values ($1, 'Glow Studio', 'glowstudio'), ($2, 'Ayu Bridal', 'ayubridal')`, [A, B]);
-  const seed = fs.readFileSync(path.join(repoRoot, 'supabase/seeds/020_bookings_invoices_finance.sql'), 'utf8');
+  await db.query(
+    `insert into public.businesses (id, name, slug) values ($1, 'Glow Studio', 'glowstudio'), ($2, 'Ayu Bridal', 'ayubridal')`,
+    [A, B],
+  );
+  const seed = fs.readFileSync(
+    path.join(repoRoot, 'supabase/seeds/020_bookings_invoices_finance.sql'),
+    'utf8',
+  );
   await db.exec(seed);
   // A second run changes nothing.
   await db.exec(seed);
-  const [r] = (await db.query<{ today: string; prefix: string }>(`select to_char(current_date, 'YYYY-MM-DD') as today, 'INV-' || to_char(current_date, 'YYMM') as prefix`)).rows;
+  const [r] = (
+    await db.query<{ today: string; prefix: string }>(
+      `select to_char(current_date, 'YYYY-MM-DD') as today, 'INV-' || to_char(current_date, 'YYMM') as prefix`,
+    )
+  ).rows;
   today = r.today;
   prefix = r.prefix;
 }, 60_000);
@@ -45,7 +65,9 @@ describe('demo bookings', () => {
     expect(list.some(bookingUsesSeparateContact)).toBe(true);
     const first = list.find((b) => b.id === 'a2000000-0000-4000-8000-000000000001')!;
     expect(bookingTimeConflicts(list, first.eventDate, first.eventTime, first.id).length).toBeGreaterThan(0);
-    expect(bookingDateConflicts(list, first.eventDate, first.id).length).toBeGreaterThan(bookingTimeConflicts(list, first.eventDate, first.eventTime, first.id).length);
+    expect(bookingDateConflicts(list, first.eventDate, first.id).length).toBeGreaterThan(
+      bookingTimeConflicts(list, first.eventDate, first.eventTime, first.id).length,
+    );
     // One phone under two names is one client; the separate person is another.
     const sinta = ClientSummary.fromBookings(list).find((c) => c.bookings.some((b) => b.id === first.id))!;
     expect(new Set(sinta.bookings.map((b) => b.clientName))).toEqual(new Set(['Sinta Permata', 'Kak Sinta']));
@@ -54,10 +76,19 @@ describe('demo bookings', () => {
 
   it('hold every kind of payment history and the money corner cases', async () => {
     const list = (await json('bookings', A)).map((row) => Booking.fromJson(row));
-    expect(list.some((b) => b.paymentHistory.some((e) => String(e.payment_proof_path ?? '') !== ''))).toBe(true);
-    const legacy = (await db.query<{ n: number }>(`select count(*)::int as n from public.bookings where business_id = $1 and jsonb_typeof(riwayat_pembayaran) = 'string'`, [A])).rows[0].n;
+    expect(list.some((b) => b.paymentHistory.some((e) => String(e.payment_proof_path ?? '') !== ''))).toBe(
+      true,
+    );
+    const legacy = (
+      await db.query<{ n: number }>(
+        `select count(*)::int as n from public.bookings where business_id = $1 and jsonb_typeof(riwayat_pembayaran) = 'string'`,
+        [A],
+      )
+    ).rows[0].n;
     expect(legacy).toBeGreaterThan(0);
-    expect(list.some((b) => b.paymentHistory.length === 2 && b.paymentHistory.every((e) => e.created_at === ''))).toBe(true);
+    expect(
+      list.some((b) => b.paymentHistory.length === 2 && b.paymentHistory.every((e) => e.created_at === '')),
+    ).toBe(true);
     expect(list.some((b) => b.dp > 0 && b.paymentHistory.length === 0)).toBe(true);
     expect(list.some((b) => b.total === 0 && b.dp === 0)).toBe(true);
     expect(list.some((b) => b.total === 0 && b.dp > 0)).toBe(true);
@@ -67,18 +98,29 @@ describe('demo bookings', () => {
 });
 
 describe('demo invoices and finance', () => {
-  it('have every workflow state, discounts and this month\'s numbers 0001 to 0012', async () => {
+  it("have every workflow state, discounts and this month's numbers 0001 to 0012", async () => {
     const rows = await json('invoices', A);
     const invoices = rows.map((row) => Invoice.fromJson(row));
-    const states = new Set(rows.map((row) => { const w = InvoiceWorkflow.fromJson(row); return `${w.status}/${w.source}`; }));
+    const states = new Set(
+      rows.map((row) => {
+        const w = InvoiceWorkflow.fromJson(row);
+        return `${w.status}/${w.source}`;
+      }),
+    );
     expect(states).toEqual(new Set(['draft/', 'ready/', 'completed/download', 'completed/manual']));
     expect(invoices.some((i) => i.items.some((item) => item.discountAmount > 0))).toBe(true);
-    expect(invoices.some((i) => i.discount > 0 && i.items.every((item) => item.discountAmount === 0))).toBe(true);
-    const numbers = invoices.map((i) => i.invoiceNo).filter((n) => n.startsWith(prefix)).sort();
+    expect(invoices.some((i) => i.discount > 0 && i.items.every((item) => item.discountAmount === 0))).toBe(
+      true,
+    );
+    const numbers = invoices
+      .map((i) => i.invoiceNo)
+      .filter((n) => n.startsWith(prefix))
+      .sort();
     expect(numbers).toEqual(Array.from({ length: 12 }, (_, k) => prefix + String(k + 1).padStart(4, '0')));
     // Every invoice number is the booking's own, and some bookings have none.
     const bookings = (await json('bookings', A)).map((row) => Booking.fromJson(row));
-    for (const inv of invoices) expect(bookings.find((b) => b.id === inv.bookingId)?.invoice).toBe(inv.invoiceNo);
+    for (const inv of invoices)
+      expect(bookings.find((b) => b.id === inv.bookingId)?.invoice).toBe(inv.invoiceNo);
     expect(bookings.some((b) => !invoices.some((i) => i.bookingId === b.id))).toBe(true);
   });
 
@@ -91,6 +133,7 @@ describe('demo invoices and finance', () => {
   });
 
   it('give Business B rows of each table', async () => {
-    for (const table of ['bookings', 'invoices', 'finances']) expect((await json(table, B)).length).toBeGreaterThan(0);
+    for (const table of ['bookings', 'invoices', 'finances'])
+      expect((await json(table, B)).length).toBeGreaterThan(0);
   });
 });

@@ -48,11 +48,15 @@ describe('upsert result', () => {
     expect(read).not.toBe(first);
   });
 
-  it.each([[{ id: '1' }], [[]], [['text']], [null], ['row'], [[null, { id: '1' }]]])('%j is a failed save', (answer) => {
-    expect(raised(() => readUpsertResult(answer, (row) => row, 'Booking belum berhasil disimpan sistem.')).message).toBe(
-      'Booking belum berhasil disimpan sistem.',
-    );
-  });
+  it.each([[{ id: '1' }], [[]], [['text']], [null], ['row'], [[null, { id: '1' }]]])(
+    '%j is a failed save',
+    (answer) => {
+      expect(
+        raised(() => readUpsertResult(answer, (row) => row, 'Booking belum berhasil disimpan sistem.'))
+          .message,
+      ).toBe('Booking belum berhasil disimpan sistem.');
+    },
+  );
 });
 
 describe('confirmed delete', () => {
@@ -79,7 +83,13 @@ describe('confirmed delete', () => {
 describe('missing function', () => {
   it.each([
     [new BackendQueryError('anything', 'PGRST202'), true],
-    [new BackendQueryError('Could not find the function public.x(p_payload) in the schema cache', 'PGRST999'), true],
+    [
+      new BackendQueryError(
+        'Could not find the function public.x(p_payload) in the schema cache',
+        'PGRST999',
+      ),
+      true,
+    ],
     [new BackendQueryError('COULD NOT FIND THE FUNCTION'), true],
     [new BackendQueryError('permission denied', '42501'), false],
     [new BackendQueryError('Booking tidak ditemukan.', 'P0001'), false],

@@ -20,7 +20,10 @@ export function hasBusinessScope(businessId: string | null | undefined): boolean
 }
 
 /** The trimmed business id, or the refusal with `message` before any call when it is blank. */
-export function requireBusinessScope(businessId: string | null | undefined, message: string = WORKSPACE_NOT_READY): string {
+export function requireBusinessScope(
+  businessId: string | null | undefined,
+  message: string = WORKSPACE_NOT_READY,
+): string {
   const id = safeBusinessId(businessId);
   if (id === '') throw new BackendQueryError(message);
   return id;
@@ -88,7 +91,8 @@ export function toNullableDouble(value: unknown): number | null {
 export function textOf(value: unknown, fallback = ''): string {
   if (value === null || value === undefined) return fallback;
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return JSON.stringify(value);
 }
 

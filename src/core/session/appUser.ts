@@ -1,4 +1,4 @@
-import { formatIsoDateTime, parseIsoDateTime } from './isoDateTime';
+import { asLocalTime, copyDateTime, formatIsoDateTime, parseIsoDateTime } from './isoDateTime';
 
 type Json = Record<string, unknown>;
 
@@ -101,7 +101,7 @@ export class AppUser implements AppUserFields {
     this.bankAccountName = f.bankAccountName;
     this.bankAccountNumber = f.bankAccountNumber;
     this.invoiceEmail = f.invoiceEmail;
-    this.lastSeenAt = f.lastSeenAt ? new Date(f.lastSeenAt.getTime()) : null;
+    this.lastSeenAt = f.lastSeenAt ? copyDateTime(f.lastSeenAt) : null;
     Object.freeze(this);
   }
 
@@ -204,7 +204,7 @@ export class AppUser implements AppUserFields {
 }
 
 /** A workspace context row of the backend as an AppUser. */
-export function userFromSaasContext(row: Json, fallbackEmail: string, now: Date = new Date()): AppUser {
+export function userFromSaasContext(row: Json, fallbackEmail: string, now: Date = asLocalTime(new Date())): AppUser {
   const r = row ?? {};
   const val = (...keys: string[]): string | undefined => {
     for (const k of keys) if (present(r[k])) return text(r[k]);

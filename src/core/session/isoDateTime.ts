@@ -4,6 +4,23 @@
 const ISO_RE =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
+// Dates that stand for a local wall-clock time (no zone given); every other Date is written in UTC.
+const localTimes = new WeakSet<Date>();
+
+/** Marks a Date as a local time, so that it is written without a zone. */
+export function asLocalTime(d: Date): Date {
+  localTimes.add(d);
+  return d;
+}
+
+export const isLocalTime = (d: Date): boolean => localTimes.has(d);
+
+/** A copy that keeps the local/UTC kind. */
+export function copyDateTime(d: Date): Date {
+  const c = new Date(d.getTime());
+  return isLocalTime(d) ? asLocalTime(c) : c;
+}
+
 const daysInMonth = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
 
 /** Parses ISO-8601 text; a trailing "Z" or offset means UTC, otherwise local time. Null when it does not parse. */
@@ -25,7 +42,7 @@ export function parseIsoDateTime(text: string): Date | null {
     const d = new Date(year, month - 1, day, hour, minute, second, ms);
     // Years below 100 are mapped to 19xx by the constructor.
     if (year < 100) d.setFullYear(year);
-    return Number.isNaN(d.getTime()) ? null : d;
+    return Number.isNaN(d.getTime()) ? null : asLocalTime(d);
   }
   let offsetMinutes = 0;
   if (zone !== 'Z' && zone !== 'z') {
@@ -43,7 +60,12 @@ export function parseIsoDateTime(text: string): Date | null {
   return Number.isNaN(t) ? null : new Date(t);
 }
 
-/** ISO-8601 text of an instant in UTC, with milliseconds and "Z". */
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** ISO-8601 text with milliseconds: local times without a zone, all others in UTC with "Z". */
 export function formatIsoDateTime(d: Date): string {
-  return d.toISOString();
+  if (!isLocalTime(d)) return d.toISOString();
+  const y = d.getFullYear();
+  const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+  return `${year}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }

@@ -4,6 +4,7 @@ import { AuthError, errorText } from '../../../core/backend/errors';
 import { withTimeout } from '../../../core/backend/timeout';
 import { AppConfig } from '../../../core/config/appConfig';
 import { AppUser, userFromSaasContext } from '../../../core/session/appUser';
+import { asLocalTime } from '../../../core/session/isoDateTime';
 import { currentAuthUser, sessionUser, watchAuthUser } from '../../../core/session/authUserMirror';
 import { EmailVerificationRequiredException } from './emailVerificationRequiredException';
 import { authRedirectUrl, isGoogleOnlyWithoutPassword, isMap, metaText, passwordEnabledMetadata, sha256Hex } from './accountMetadata';
@@ -27,6 +28,9 @@ function defaultOpenExternal(url: string): boolean {
 }
 
 const authText = (e: unknown) => errorText(e).toLowerCase();
+
+/** Stored passwords are trimmed while sign-in uses them as typed, so spaces at the ends are refused. */
+export const SPACED_PASSWORD = 'Password tidak boleh diawali atau diakhiri spasi.';
 
 /** The name in an e-mail's local part: "siti.ayu_rahma@…" → "Siti Ayu Rahma". */
 export function nameFromEmail(email: string): string {
@@ -57,7 +61,7 @@ export class AuthRepository {
     this.webBaseUrl = options.webBaseUrl ?? AppConfig.webBaseUrl;
     this.appScheme = (options.appScheme ?? '').trim();
     this.openExternal = options.openExternal ?? defaultOpenExternal;
-    this.now = options.now ?? (() => new Date());
+    this.now = options.now ?? (() => asLocalTime(new Date()));
     watchAuthUser(client);
   }
 
@@ -179,6 +183,7 @@ export class AuthRepository {
     if (password.length < 8 || !/[0-9]/.test(password)) {
       throw new AuthError('Password minimal 8 karakter dan harus memiliki angka.');
     }
+    if (password.trim() !== password) throw new AuthError(SPACED_PASSWORD);
     const alreadyRegistered = async (): Promise<never> => {
       await this.resendSignupVerificationEmail(key);
       throw new EmailVerificationRequiredException(
@@ -279,6 +284,7 @@ export class AuthRepository {
     const password = newPassword.trim();
     if (password === '') throw new AuthError('Masukkan password baru.');
     if (password.length < 6) throw new AuthError('Password minimal 6 karakter.');
+    if (password !== newPassword) throw new AuthError(SPACED_PASSWORD);
     const user = await sessionUser(this.client);
     await this.auth(
       this.client.auth.updateUser({ password, data: passwordEnabledMetadata(user, this.now()) }),

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CorvelaIcon } from '../../../core/ui';
 import { AuthError } from '../../../core/backend/errors';
+import { AuthErrorMessages } from '../../../core/utils/authErrorMessages';
 import { GoogleLogo } from './LoginScreen';
 
 export const PIN_ACCENT = '#D86E78';
@@ -138,7 +139,8 @@ export function ForgotPinPasswordSheet({
       if (mounted.current) onAnswer(true);
     } catch (e) {
       if (!mounted.current) return;
-      setError(e instanceof AuthError ? e.message : 'Password belum cocok. Coba cek lagi pelan-pelan.');
+      // The auth service answers in English; its errors are shown in the app's own words.
+      setError(e instanceof AuthError ? AuthErrorMessages.friendly(e) : 'Password belum cocok. Coba cek lagi pelan-pelan.');
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);

@@ -49,7 +49,15 @@ beforeAll(async () => {
   owner = await b.createUser({ email: 'owner@glow.test' });
   team = await b.createUser({ email: 'team@glow.test' });
   outsider = await b.createUser({ email: 'owner@ayu.test' });
-  A = (await b.createBusiness({ name: 'Glow', members: [{ user: owner, role: 'owner' }, { user: team, role: 'team' }] })).id;
+  A = (
+    await b.createBusiness({
+      name: 'Glow',
+      members: [
+        { user: owner, role: 'owner' },
+        { user: team, role: 'team' },
+      ],
+    })
+  ).id;
   B = (await b.createBusiness({ name: 'Ayu', members: [{ user: outsider, role: 'owner' }] })).id;
 });
 
@@ -60,7 +68,13 @@ afterAll(async () => {
 describe('BookingsRepository', () => {
   it('saves a new booking trimmed, keeps its history whole and reads it back', async () => {
     const history = [
-      { label: 'DP', nominal: 300000, tanggal: '2026-02-01', created_at: '1767225600000', payment_proof_path: 'booking-proofs/x.jpg' },
+      {
+        label: 'DP',
+        nominal: 300000,
+        tanggal: '2026-02-01',
+        created_at: '1767225600000',
+        payment_proof_path: 'booking-proofs/x.jpg',
+      },
       { label: 'Pembayaran ke-2', nominal: 200000, tanggal: '2026-02-10', created_at: '1768000000000' },
     ];
     const saved = await repo(team, `  ${A} `).saveBooking(
@@ -80,25 +94,41 @@ describe('BookingsRepository', () => {
     );
     expect(saved.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(saved.createdAt).not.toBe('');
-    expect(saved).toMatchObject({ clientName: 'Tanpa Nama', eventName: 'Akad', eventTime: '09:00', location: 'Bandung', total: 1500000, dp: 500000, remaining: 1000000, phone: '0812', status: 'DP' });
+    expect(saved).toMatchObject({
+      clientName: 'Tanpa Nama',
+      eventName: 'Akad',
+      eventTime: '09:00',
+      location: 'Bandung',
+      total: 1500000,
+      dp: 500000,
+      remaining: 1000000,
+      phone: '0812',
+      status: 'DP',
+    });
     expect(saved.paymentHistory).toEqual(history);
     const again = await repo(owner).fetchById(saved.id);
     expect(again).toEqual(saved);
   });
 
   it('keeps a legacy line history as it came', async () => {
-    const saved = await repo(owner).saveBooking(draft({ nama_client: 'Lama', riwayat_pembayaran: undefined }).copyWith({}));
+    const saved = await repo(owner).saveBooking(
+      draft({ nama_client: 'Lama', riwayat_pembayaran: undefined }).copyWith({}),
+    );
     expect(saved.paymentHistory).toEqual([]);
     const legacy = await b.db.query<{ id: string }>(
       `insert into public.bookings (business_id, nama_client, riwayat_pembayaran, dp) values ($1, 'Legacy', to_jsonb('DP|100000|2026-01-02|1735776000000'::text), 100000) returning id`,
       [A],
     );
     const read = await repo(owner).fetchById(legacy.rows[0].id);
-    expect(read?.paymentHistory).toEqual([{ label: 'DP', nominal: 100000, tanggal: '2026-01-02', created_at: '1735776000000' }]);
+    expect(read?.paymentHistory).toEqual([
+      { label: 'DP', nominal: 100000, tanggal: '2026-01-02', created_at: '1735776000000' },
+    ]);
   });
 
   it('updates a booking and never lifts a cancellation', async () => {
-    const saved = await repo(owner).saveBooking(draft({ nama_client: 'Sinta', total: 100, dp: 0, sisa: 100, status: 'BELUM BAYAR' }));
+    const saved = await repo(owner).saveBooking(
+      draft({ nama_client: 'Sinta', total: 100, dp: 0, sisa: 100, status: 'BELUM BAYAR' }),
+    );
     const paid = await repo(owner).saveBooking(saved.copyWith({ dp: 100, remaining: 0, status: 'LUNAS' }));
     expect(paid).toMatchObject({ id: saved.id, dp: 100, status: 'LUNAS', createdAt: saved.createdAt });
     await b.db.query(`update public.bookings set status = 'BATAL' where id = $1`, [saved.id]);
@@ -116,9 +146,13 @@ describe('BookingsRepository', () => {
       [{ id: 'bukan-id' }, 'Booking tidak ditemukan.'],
     ];
     for (const [fields, message] of cases) {
-      expect((await failure(repo(owner).saveBooking(draft({ nama_client: 'X', ...fields })))).message).toBe(message);
+      expect((await failure(repo(owner).saveBooking(draft({ nama_client: 'X', ...fields })))).message).toBe(
+        message,
+      );
     }
-    expect((await failure(repo(owner).saveBooking(draft({ total: -1 })))).message).toBe('Total booking tidak terbaca.');
+    expect((await failure(repo(owner).saveBooking(draft({ total: -1 })))).message).toBe(
+      'Total booking tidak terbaca.',
+    );
   });
 
   it('lists by event date ascending, newest input first on the same date, without other businesses', async () => {
@@ -159,7 +193,9 @@ describe('BookingsRepository', () => {
     expect(await blank.fetchById('x')).toBeNull();
     await blank.deleteBookings(['x']);
     await blank.deleteBooking('x');
-    expect((await failure(blank.saveBooking(draft({})))).message).toBe('Workspace ZEPRA belum siap. Coba login ulang.');
+    expect((await failure(blank.saveBooking(draft({})))).message).toBe(
+      'Workspace ZEPRA belum siap. Coba login ulang.',
+    );
     const scoped = new BookingsRepository(recordingClient(b, owner, calls), A);
     expect(await scoped.fetchById('   ')).toBeNull();
     await scoped.deleteBookings(['  ', '']);
@@ -179,19 +215,31 @@ describe('BookingsRepository', () => {
     const clients: BackendClient[] = [b.clientFor(outsider), b.anonClient()];
     for (const client of clients) {
       const r = new BookingsRepository(client, A);
-      await expect(r.saveBooking(target.copyWith({ clientName: 'Diubah' }))).rejects.toBeInstanceOf(BackendQueryError);
+      await expect(r.saveBooking(target.copyWith({ clientName: 'Diubah' }))).rejects.toBeInstanceOf(
+        BackendQueryError,
+      );
       await expect(r.deleteBooking(target.id)).rejects.toBeInstanceOf(BackendQueryError);
     }
     const outsiderRepo = new BookingsRepository(b.clientFor(outsider), A);
     expect((await failure(outsiderRepo.saveBooking(draft({ nama_client: 'Baru' })))).message).toBe(denied);
     // Using its own business id does not reach another business's row either.
     const ownScope = new BookingsRepository(b.clientFor(outsider), B);
-    expect((await failure(ownScope.saveBooking(target.copyWith({ clientName: 'Diubah' })))).message).toBe('Booking tidak ditemukan.');
+    expect((await failure(ownScope.saveBooking(target.copyWith({ clientName: 'Diubah' })))).message).toBe(
+      'Booking tidak ditemukan.',
+    );
     expect((await failure(ownScope.deleteBooking(target.id))).message).toBe('Booking tidak ditemukan.');
     expect(await repo(owner).fetchById(target.id)).toMatchObject({ clientName: 'Rahasia' });
-    // No table writes past the functions.
-    const direct = await b.clientFor(owner).from('bookings').insert({ business_id: A, nama_client: 'Langsung' });
+    // No table writes past the functions, and the shared bodies are not callable on their own.
+    const direct = await b
+      .clientFor(owner)
+      .from('bookings')
+      .insert({ business_id: A, nama_client: 'Langsung' });
     expect(direct.error).not.toBeNull();
+    const inner = await b
+      .clientFor(owner)
+      .rpc('booking_store', { p_payload: { ...draft({}).toRpcPayload(), p_business_id: A } });
+    expect(inner.error).not.toBeNull();
+    expect(inner.data).toBeNull();
   });
 });
 
@@ -217,7 +265,10 @@ describe('BookingsRepository on a server without the current functions', () => {
     const r = new BookingsRepository(recordingClient(old, user, calls), bid);
     const saved = await r.saveBooking(draft({ nama_client: 'Fallback', total: 10 }));
     expect(saved).toMatchObject({ clientName: 'Fallback', total: 10 });
-    expect(calls.map((c) => c.url.split('/rpc/')[1])).toEqual(['zepra_upsert_booking_bundle', 'corvela_upsert_booking_v2']);
+    expect(calls.map((c) => c.url.split('/rpc/')[1])).toEqual([
+      'zepra_upsert_booking_bundle',
+      'corvela_upsert_booking_v2',
+    ]);
     expect(calls[1].body).toEqual(calls[0].body);
   });
 
@@ -225,11 +276,19 @@ describe('BookingsRepository on a server without the current functions', () => {
     const r = new BookingsRepository(old.clientFor(user), bid);
     const first = await r.saveBooking(draft({ nama_client: 'Satu' }));
     const third = await r.saveBooking(draft({ nama_client: 'Tiga' }));
-    const foreign = await new BookingsRepository(old.clientFor(other), otherBid).saveBooking(draft({ nama_client: 'Lain' }));
+    const foreign = await new BookingsRepository(old.clientFor(other), otherBid).saveBooking(
+      draft({ nama_client: 'Lain' }),
+    );
     const calls: Call[] = [];
     const recorded = new BookingsRepository(recordingClient(old, user, calls), bid);
-    expect((await failure(recorded.deleteBookings([first.id, foreign.id, third.id]))).message).toBe('Booking tidak ditemukan.');
-    expect(calls.map((c) => c.body.p_payload.p_id ?? c.body.p_payload.p_ids)).toEqual([[first.id, foreign.id, third.id], first.id, foreign.id]);
+    expect((await failure(recorded.deleteBookings([first.id, foreign.id, third.id]))).message).toBe(
+      'Booking tidak ditemukan.',
+    );
+    expect(calls.map((c) => c.body.p_payload.p_id ?? c.body.p_payload.p_ids)).toEqual([
+      [first.id, foreign.id, third.id],
+      first.id,
+      foreign.id,
+    ]);
     expect(await r.fetchById(first.id)).toBeNull();
     expect(await r.fetchById(third.id)).not.toBeNull();
     await r.deleteBooking(third.id);
@@ -254,7 +313,8 @@ describe('BookingsRepository with an answer without a row', () => {
     user = await odd.createUser({ email: 'owner@odd.test' });
     bid = (await odd.createBusiness({ name: 'Odd', members: [{ user, role: 'owner' }] })).id;
     // A current function that stores nothing and answers an empty list.
-    await odd.db.exec(`create or replace function public.zepra_upsert_booking_bundle(p_payload jsonb) returns setof public.bookings
+    await odd.db
+      .exec(`create or replace function public.zepra_upsert_booking_bundle(p_payload jsonb) returns setof public.bookings
       language sql security definer set search_path = public, pg_temp as $$ select * from public.bookings where false $$`);
   });
 
@@ -265,7 +325,9 @@ describe('BookingsRepository with an answer without a row', () => {
   it('raises the save message without trying the older function', async () => {
     const calls: Call[] = [];
     const r = new BookingsRepository(recordingClient(odd, user, calls), bid);
-    expect((await failure(r.saveBooking(draft({ nama_client: 'X' })))).message).toBe('Booking belum berhasil disimpan sistem.');
+    expect((await failure(r.saveBooking(draft({ nama_client: 'X' })))).message).toBe(
+      'Booking belum berhasil disimpan sistem.',
+    );
     expect(calls).toHaveLength(1);
   });
 });

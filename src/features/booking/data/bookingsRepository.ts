@@ -37,7 +37,12 @@ export class BookingsRepository {
   async fetchById(id: string): Promise<Booking | null> {
     if (!hasBusinessScope(this.businessId) || id.trim() === '') return null;
     const rows = unwrap(
-      await this.client.from('bookings').select('*').eq('business_id', safeBusinessId(this.businessId)).eq('id', id).limit(1),
+      await this.client
+        .from('bookings')
+        .select('*')
+        .eq('business_id', safeBusinessId(this.businessId))
+        .eq('id', id)
+        .limit(1),
     ) as JsonMap[] | null;
     return rows && rows.length > 0 ? Booking.fromJson(rows[0]) : null;
   }
@@ -73,7 +78,9 @@ export class BookingsRepository {
       if (!isMissingRpc(e)) throw e;
       // One by one with the older function; the first refusal stops the rest.
       for (const id of unique) {
-        const one = await callRpc(this.client, 'corvela_delete_booking_v2', { p_payload: { p_id: id, p_business_id: businessId } });
+        const one = await callRpc(this.client, 'corvela_delete_booking_v2', {
+          p_payload: { p_id: id, p_business_id: businessId },
+        });
         ensureDeleteSucceeded(one, DELETE_FAILED);
       }
       return;

@@ -19,7 +19,15 @@ describe('Booking.fromJson', () => {
       catatan: 'Catatan',
       status: 'DP',
       invoice: 'INV-26030001',
-      riwayat_pembayaran: [{ label: 'DP', nominal: 500000, tanggal: '2026-02-01', created_at: '1', payment_proof_path: 'x/y.jpg' }],
+      riwayat_pembayaran: [
+        {
+          label: 'DP',
+          nominal: 500000,
+          tanggal: '2026-02-01',
+          created_at: '1',
+          payment_proof_path: 'x/y.jpg',
+        },
+      ],
       created_at: '2026-02-01T10:00:00+00:00',
     });
     expect(b).toMatchObject({
@@ -40,12 +48,23 @@ describe('Booking.fromJson', () => {
       invoice: 'INV-26030001',
       createdAt: '2026-02-01T10:00:00+00:00',
     });
-    expect(b.paymentHistory).toEqual([{ label: 'DP', nominal: 500000, tanggal: '2026-02-01', created_at: '1', payment_proof_path: 'x/y.jpg' }]);
+    expect(b.paymentHistory).toEqual([
+      { label: 'DP', nominal: 500000, tanggal: '2026-02-01', created_at: '1', payment_proof_path: 'x/y.jpg' },
+    ]);
   });
 
   it('reads missing values as the empty defaults', () => {
     const b = Booking.fromJson({ id: 42, total: 'banyak' });
-    expect(b).toMatchObject({ id: '42', clientName: '', eventTime: '', status: 'DP', total: 0, dp: 0, invoice: '', createdAt: '' });
+    expect(b).toMatchObject({
+      id: '42',
+      clientName: '',
+      eventTime: '',
+      status: 'DP',
+      total: 0,
+      dp: 0,
+      invoice: '',
+      createdAt: '',
+    });
     expect(b.paymentHistory).toEqual([]);
   });
 
@@ -74,14 +93,22 @@ describe('normalizeTime', () => {
 
 describe('parsePaymentHistory', () => {
   it('keeps the maps of a JSON list, with their extra keys', () => {
-    expect(parsePaymentHistory([{ label: 'DP', nominal: 100, extra: true }, 7, { label: 'Pembayaran ke-2', nominal: 50 }])).toEqual([
+    expect(
+      parsePaymentHistory([
+        { label: 'DP', nominal: 100, extra: true },
+        7,
+        { label: 'Pembayaran ke-2', nominal: 50 },
+      ]),
+    ).toEqual([
       { label: 'DP', nominal: 100, extra: true },
       { label: 'Pembayaran ke-2', nominal: 50 },
     ]);
   });
 
   it('reads the legacy line form', () => {
-    expect(parsePaymentHistory('  DP|500000|2026-01-02|1735776000000|ekstra\n\n  Pelunasan |250000  \n')).toEqual([
+    expect(
+      parsePaymentHistory('  DP|500000|2026-01-02|1735776000000|ekstra\n\n  Pelunasan |250000  \n'),
+    ).toEqual([
       { label: 'DP', nominal: 500000, tanggal: '2026-01-02', created_at: '1735776000000' },
       { label: 'Pelunasan ', nominal: 250000, tanggal: '', created_at: '' },
     ]);
@@ -153,14 +180,27 @@ describe('toRpcPayload', () => {
 
   it('sends a new blank booking with nulls and defaults', () => {
     const payload = Booking.empty().copyWith({ clientName: '   ', status: '' }).toRpcPayload();
-    expect(payload).toMatchObject({ p_id: null, nama_client: 'Tanpa Nama', status: 'DP', tanggal_acara: null, jam: null });
+    expect(payload).toMatchObject({
+      p_id: null,
+      nama_client: 'Tanpa Nama',
+      status: 'DP',
+      tanggal_acara: null,
+      jam: null,
+    });
   });
 });
 
 describe('Booking.empty and copyWith', () => {
   it('starts today with status DP', () => {
     const b = Booking.empty(new Date(2026, 2, 7, 23, 30));
-    expect(b).toMatchObject({ id: '', bookingDate: '2026-03-07', status: 'DP', total: 0, dp: 0, remaining: 0 });
+    expect(b).toMatchObject({
+      id: '',
+      bookingDate: '2026-03-07',
+      status: 'DP',
+      total: 0,
+      dp: 0,
+      remaining: 0,
+    });
   });
 
   it('replaces only the given fields and keeps id and creation time', () => {

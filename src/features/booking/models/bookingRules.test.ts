@@ -78,7 +78,13 @@ describe('note markers', () => {
 
 describe('findBookingContactConflict', () => {
   const existing = [
-    mk({ id: 'a', clientName: 'Sinta', phone: '0812-1111-2222', instagram: '@sinta', createdAt: '2026-01-01T10:00:00' }),
+    mk({
+      id: 'a',
+      clientName: 'Sinta',
+      phone: '0812-1111-2222',
+      instagram: '@sinta',
+      createdAt: '2026-01-01T10:00:00',
+    }),
     mk({ id: 'b', clientName: '  ', phone: '0899 0000 1111', createdAt: '2026-01-02T10:00:00' }),
     mk({ id: 'c', clientName: 'Partner Rina', phone: '0877', note: PARTNER, createdAt: '2026-01-03' }),
     mk({ id: 'd', clientName: 'Batal Bu', phone: '0866', status: 'BATAL' }),
@@ -109,7 +115,9 @@ describe('findBookingContactConflict', () => {
   });
 
   it('reports a blank stored name as "Client sebelumnya"', () => {
-    expect(findBookingContactConflict(existing, 'Dewi', '089900001111', '', false)?.existingClientName).toBe('Client sebelumnya');
+    expect(findBookingContactConflict(existing, 'Dewi', '089900001111', '', false)?.existingClientName).toBe(
+      'Client sebelumnya',
+    );
   });
 
   it('prefers phone matches and reports the newest', () => {
@@ -124,7 +132,10 @@ describe('findBookingContactConflict', () => {
       instagramMatched: false,
     });
     // Without a creation time the event date and time decide.
-    const undated = [mk({ id: 'p', clientName: 'P', phone: '0811', eventDate: '2026-05-01', eventTime: '10:00' }), mk({ id: 'q', clientName: 'Q', phone: '0811', eventDate: '2026-06-01' })];
+    const undated = [
+      mk({ id: 'p', clientName: 'P', phone: '0811', eventDate: '2026-05-01', eventTime: '10:00' }),
+      mk({ id: 'q', clientName: 'Q', phone: '0811', eventDate: '2026-06-01' }),
+    ];
     expect(findBookingContactConflict(undated, 'Dewi', '0811', '', false)?.existingClientName).toBe('Q');
   });
 });
@@ -147,7 +158,9 @@ describe('bookingContactUsesExistingSeparateIdentity', () => {
     ['partner kind equal', 'Rina', '0814', '', true, '', true],
     ['phone given but differs although instagram matches', 'Dewi Ayu', '0899', '@dewi', false, '', false],
   ])('%s → %s', (_l, name, phone, ig, partner, exclude, expected) => {
-    expect(bookingContactUsesExistingSeparateIdentity(list, name, phone, ig, partner, exclude)).toBe(expected);
+    expect(bookingContactUsesExistingSeparateIdentity(list, name, phone, ig, partner, exclude)).toBe(
+      expected,
+    );
   });
 });
 
@@ -191,7 +204,9 @@ describe('payment guard', () => {
   it('refuses payments on a cancelled job', () => {
     expect(() => ensureBookingAcceptsPayment(mk({ status: 'DP' }))).not.toThrow();
     expect(() => ensureBookingAcceptsPayment(mk({ status: 'BATAL' }))).toThrow(PaymentGuardException);
-    expect(() => ensureBookingAcceptsPayment(mk({ status: 'BATAL' }))).toThrow('Job batal tidak dapat menerima perubahan pembayaran.');
+    expect(() => ensureBookingAcceptsPayment(mk({ status: 'BATAL' }))).toThrow(
+      'Job batal tidak dapat menerima perubahan pembayaran.',
+    );
   });
 
   it.each([

@@ -25,11 +25,13 @@ export function normalizeBookingInstagram(instagram: string): string {
 
 /** A job passed on by another make-up artist or vendor. */
 export function isPartnerBooking(booking: Booking): boolean {
+  if (booking.note === '') return false;
   return booking.note.trim().toLowerCase().includes(PARTNER_JOB_MARKER.toLowerCase());
 }
 
 /** A booking whose client was knowingly entered as a different person with a used contact. */
 export function bookingUsesSeparateContact(booking: Booking): boolean {
+  if (booking.note === '') return false;
   return booking.note.toLowerCase().includes(SEPARATE_CONTACT_MARKER.toLowerCase());
 }
 
@@ -50,7 +52,8 @@ export interface BookingContactConflict {
   readonly instagramMatched: boolean;
 }
 
-const recencyText = (b: Booking) => (b.createdAt.trim() !== '' ? b.createdAt.trim() : `${b.eventDate}T${b.eventTime}`);
+const recencyText = (b: Booking) =>
+  b.createdAt.trim() !== '' ? b.createdAt.trim() : `${b.eventDate}T${b.eventTime}`;
 
 /** Another client already using this phone or Instagram name, or null. */
 export function findBookingContactConflict(
@@ -65,9 +68,13 @@ export function findBookingContactConflict(
   const phoneKey = normalizeBookingPhone(phone);
   const igKey = normalizeBookingInstagram(instagram);
   if (phoneKey === '' && igKey === '') return null;
-  const candidates = bookings.filter((b) => !b.isCancelled && b.id !== excludeBookingId && isPartnerBooking(b) === partner);
-  const phoneMatches = phoneKey === '' ? [] : candidates.filter((b) => normalizeBookingPhone(b.phone) === phoneKey);
-  const igMatches = igKey === '' ? [] : candidates.filter((b) => normalizeBookingInstagram(b.instagram) === igKey);
+  const candidates = bookings.filter(
+    (b) => !b.isCancelled && b.id !== excludeBookingId && isPartnerBooking(b) === partner,
+  );
+  const phoneMatches =
+    phoneKey === '' ? [] : candidates.filter((b) => normalizeBookingPhone(b.phone) === phoneKey);
+  const igMatches =
+    igKey === '' ? [] : candidates.filter((b) => normalizeBookingInstagram(b.instagram) === igKey);
   const matches = phoneMatches.length > 0 ? phoneMatches : igMatches;
   if (matches.length === 0) return null;
   // Stable: among equal recency texts the list order stays.
@@ -104,19 +111,30 @@ export function bookingContactUsesExistingSeparateIdentity(
       bookingUsesSeparateContact(b) &&
       isPartnerBooking(b) === partner &&
       normalizeName(b.clientName) === nameKey &&
-      (phoneKey !== '' ? normalizeBookingPhone(b.phone) === phoneKey : normalizeBookingInstagram(b.instagram) === igKey),
+      (phoneKey !== ''
+        ? normalizeBookingPhone(b.phone) === phoneKey
+        : normalizeBookingInstagram(b.instagram) === igKey),
   );
 }
 
 /** Active bookings on the same date (compared as text). */
-export function bookingDateConflicts(bookings: readonly Booking[], date: string, excludeBookingId = ''): Booking[] {
+export function bookingDateConflicts(
+  bookings: readonly Booking[],
+  date: string,
+  excludeBookingId = '',
+): Booking[] {
   const day = date.trim();
   if (day === '') return [];
   return bookings.filter((b) => !b.isCancelled && b.id !== excludeBookingId && b.eventDate.trim() === day);
 }
 
 /** Active bookings on the same date with exactly the same start time. */
-export function bookingTimeConflicts(bookings: readonly Booking[], date: string, time: string, excludeBookingId = ''): Booking[] {
+export function bookingTimeConflicts(
+  bookings: readonly Booking[],
+  date: string,
+  time: string,
+  excludeBookingId = '',
+): Booking[] {
   const start = time.trim();
   if (start === '') return [];
   return bookingDateConflicts(bookings, date, excludeBookingId).filter((b) => b.eventTime.trim() === start);
@@ -136,7 +154,8 @@ export class PaymentGuardException extends Error {
 
 /** Refuses payment changes on a cancelled job. */
 export function ensureBookingAcceptsPayment(booking: Booking): void {
-  if (booking.isCancelled) throw new PaymentGuardException('Job batal tidak dapat menerima perubahan pembayaran.');
+  if (booking.isCancelled)
+    throw new PaymentGuardException('Job batal tidak dapat menerima perubahan pembayaran.');
 }
 
 /** Whether a payment of `amount` (replacing an entry of `replacedAmount`) would exceed what is owed. */

@@ -478,6 +478,22 @@ describe.each(engines)('on %s', (engine) => {
       await repos.owner.unsubscribe(ownerHome);
       await repos.admin.unsubscribe(adminHome);
     });
+
+    it('a soft delete reaches the inbox channel but not the room channel', async () => {
+      const sent = await repos.team.sendMessage('hapus nanti', key, chatUser.team);
+      let home = 0;
+      const room: ChatMessage[] = [];
+      const homeChannel = repos.owner.subscribeHomeUpdates(() => home++, 'owner@glowchat.id');
+      const roomChannel = repos.owner.subscribeMessages((m) => room.push(m), key);
+      await subscribed(homeChannel);
+      await subscribed(roomChannel);
+      await repos.team.deleteOwnMessage(sent, chatUser.team);
+      expect(await waitFor(() => home >= 1)).toBe(true);
+      await pause(300);
+      expect(room).toEqual([]);
+      await repos.owner.unsubscribe(homeChannel);
+      await repos.owner.unsubscribe(roomChannel);
+    });
   });
 
   describe('a changed login e-mail', () => {

@@ -45,7 +45,12 @@ describe('pickInvoiceNo', () => {
   it.each<[string, string | null, string[], string]>([
     ['nothing known', null, [], 'INV-25030001'],
     ['server only', 'INV-25030005', [], 'INV-25030005'],
-    ['used numbers beat a lower server proposal', 'INV-25030005', ['INV-25030003', 'INV-25030012'], 'INV-25030013'],
+    [
+      'used numbers beat a lower server proposal',
+      'INV-25030005',
+      ['INV-25030003', 'INV-25030012'],
+      'INV-25030013',
+    ],
     ['a higher server proposal wins', 'INV-25030020', ['INV-25030003', 'INV-25030012'], 'INV-25030020'],
     ['the server wins a tie', 'INV-25030013', ['INV-25030012'], 'INV-25030013'],
     ['a server answer of another month is no candidate', 'INV-25040009', ['INV-25030002'], 'INV-25030003'],

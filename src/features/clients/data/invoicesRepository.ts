@@ -40,7 +40,8 @@ export function invoiceSerialForPrefix(prefix: string, text: string): number | n
  */
 export function pickInvoiceNo(prefix: string, serverAnswer: string | null, used: readonly string[]): string {
   const candidates: string[] = [];
-  if (serverAnswer !== null && invoiceSerialForPrefix(prefix, serverAnswer) !== null) candidates.push(serverAnswer);
+  if (serverAnswer !== null && invoiceSerialForPrefix(prefix, serverAnswer) !== null)
+    candidates.push(serverAnswer);
   let highest = 0;
   for (const number of used) highest = Math.max(highest, invoiceSerialForPrefix(prefix, number) ?? 0);
   if (highest > 0) candidates.push(prefix + String(highest + 1).padStart(4, '0'));
@@ -132,7 +133,8 @@ export class InvoicesRepository {
 
   private async usedNumbers(table: string, column: string, businessId: string): Promise<string[]> {
     try {
-      const rows = unwrap(await this.client.from(table).select(column).eq('business_id', businessId)) as JsonMap[] | null;
+      const rows = unwrap(await this.client.from(table).select(column).eq('business_id', businessId)) as
+        JsonMap[] | null;
       return (rows ?? []).map((row) => textOf(row[column]));
     } catch {
       return [];
@@ -146,6 +148,8 @@ export class InvoicesRepository {
     const subtotal = invoice.subtotal > 0 ? invoice.subtotal : booking.total;
     const dp = booking.dp;
     const remaining = Math.max(0, subtotal - dp - invoice.discount);
-    await this.saveInvoice(invoice.copyWith({ status: invoicePaymentStatus(subtotal, dp, remaining), dp, remaining, subtotal }));
+    await this.saveInvoice(
+      invoice.copyWith({ status: invoicePaymentStatus(subtotal, dp, remaining), dp, remaining, subtotal }),
+    );
   }
 }

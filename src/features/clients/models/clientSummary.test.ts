@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { Booking, type BookingFields } from '../../booking/models/booking';
-import { ClientSummary, clientGroupKey, eventDateTime, JobRecordOrder, orderJobRecords } from './clientSummary';
+import {
+  ClientSummary,
+  clientGroupKey,
+  eventDateTime,
+  JobRecordOrder,
+  orderJobRecords,
+} from './clientSummary';
 
 const blank = Booking.empty(new Date(2026, 0, 1));
-const mk = (f: Partial<BookingFields>) => new Booking({ ...blank, bookingDate: '', paymentHistory: [], ...f });
+const mk = (f: Partial<BookingFields>) =>
+  new Booking({ ...blank, bookingDate: '', paymentHistory: [], ...f });
 const PARTNER = 'Sumber booking: Job MUA/Vendor';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -17,7 +24,12 @@ const day = (days: number) => {
 describe('client grouping', () => {
   it('joins phones that differ only in their country code form, named after the newer booking', () => {
     const older = mk({ id: '1', clientName: 'Sinta', phone: '0812-3456-7890', eventDate: '2026-01-10' });
-    const newer = mk({ id: '2', clientName: 'Sinta Dewi', phone: '+62 812 3456-7890', eventDate: '2026-02-10' });
+    const newer = mk({
+      id: '2',
+      clientName: 'Sinta Dewi',
+      phone: '+62 812 3456-7890',
+      eventDate: '2026-02-10',
+    });
     const clients = ClientSummary.fromBookings([older, newer]);
     expect(clients).toHaveLength(1);
     expect(clients[0].name).toBe('Sinta Dewi');
@@ -27,7 +39,13 @@ describe('client grouping', () => {
 
   it('keeps a booking marked as a separate person apart', () => {
     const older = mk({ id: '1', clientName: 'Sinta', phone: '081234567890', eventDate: '2026-01-10' });
-    const newer = mk({ id: '2', clientName: 'Adik Sinta', phone: '6281234567890', eventDate: '2026-02-10', note: 'Kontak dipakai terpisah: Ya' });
+    const newer = mk({
+      id: '2',
+      clientName: 'Adik Sinta',
+      phone: '6281234567890',
+      eventDate: '2026-02-10',
+      note: 'Kontak dipakai terpisah: Ya',
+    });
     expect(ClientSummary.fromBookings([older, newer]).map((c) => c.name)).toEqual(['Adik Sinta', 'Sinta']);
   });
 
@@ -35,14 +53,21 @@ describe('client grouping', () => {
     ['direct by phone', { phone: '0812' }, 'client:phone:0812'],
     ['partner by phone', { phone: '0812', note: PARTNER }, 'vendor:phone:0812'],
     ['by instagram', { instagram: ' @@Sinta ' }, 'client:ig:sinta'],
-    ['separate by instagram', { instagram: '@sinta', clientName: ' Adik  Sinta', note: 'kontak dipakai terpisah: ya' }, 'client:ig:sinta:name:adik sinta'],
+    [
+      'separate by instagram',
+      { instagram: '@sinta', clientName: ' Adik  Sinta', note: 'kontak dipakai terpisah: ya' },
+      'client:ig:sinta:name:adik sinta',
+    ],
     ['without contact', { id: 'b9' }, 'client:id:b9'],
   ])('key %s', (_label, fields, key) => {
     expect(clientGroupKey(mk(fields))).toBe(key);
   });
 
   it('never joins a partner job with a direct booking', () => {
-    const clients = ClientSummary.fromBookings([mk({ id: '1', phone: '0812', eventDate: '2026-01-01' }), mk({ id: '2', phone: '0812', note: PARTNER, eventDate: '2026-01-02' })]);
+    const clients = ClientSummary.fromBookings([
+      mk({ id: '1', phone: '0812', eventDate: '2026-01-01' }),
+      mk({ id: '2', phone: '0812', note: PARTNER, eventDate: '2026-01-02' }),
+    ]);
     expect(clients.map((c) => c.isVendor)).toEqual([true, false]);
   });
 
@@ -57,7 +82,10 @@ describe('client grouping', () => {
   });
 
   it('keeps the newest blank name when all are blank and shows "Tanpa Nama"', () => {
-    const [client] = ClientSummary.fromBookings([mk({ id: '1', clientName: '  ', phone: '01', eventDate: '2026-01-02' }), mk({ id: '2', clientName: '', phone: '01', eventDate: '2026-01-01' })]);
+    const [client] = ClientSummary.fromBookings([
+      mk({ id: '1', clientName: '  ', phone: '01', eventDate: '2026-01-02' }),
+      mk({ id: '2', clientName: '', phone: '01', eventDate: '2026-01-01' }),
+    ]);
     expect(client.name).toBe('  ');
     expect(client.displayName).toBe('Tanpa Nama');
   });
@@ -76,7 +104,15 @@ describe('client grouping', () => {
     [3, 'Repeat'],
     [4, 'Royal'],
   ])('%d bookings are %s', (n, label) => {
-    const bookings = Array.from({ length: n }, (_, i) => mk({ id: String(i), phone: '01', eventDate: `2026-01-0${i + 1}`, total: 100, remaining: i % 2 ? 50 : 0 }));
+    const bookings = Array.from({ length: n }, (_, i) =>
+      mk({
+        id: String(i),
+        phone: '01',
+        eventDate: `2026-01-0${i + 1}`,
+        total: 100,
+        remaining: i % 2 ? 50 : 0,
+      }),
+    );
     const [client] = ClientSummary.fromBookings(bookings);
     expect(client.loyaltyLabel).toBe(label);
     expect(client.totalValue).toBe(100 * n);
@@ -110,7 +146,13 @@ describe('job order', () => {
       mk({ id: 'tomorrow', eventDate: day(1), eventTime: '10:00' }),
     ];
     const input = ids(list);
-    expect(ids(orderJobRecords(list, JobRecordOrder.upcoming, now))).toEqual(['tomorrow', 'next-week', 'yesterday', 'last-week', 'none']);
+    expect(ids(orderJobRecords(list, JobRecordOrder.upcoming, now))).toEqual([
+      'tomorrow',
+      'next-week',
+      'yesterday',
+      'last-week',
+      'none',
+    ]);
     expect(ids(list)).toEqual(input);
   });
 
@@ -128,7 +170,10 @@ describe('job order', () => {
   });
 
   it('compares creation moments across time zones', () => {
-    const list = [mk({ id: 'utc', createdAt: '2026-01-01T10:00:00+00:00' }), mk({ id: 'wib', createdAt: '2026-01-01T16:00:00+07:00' })];
+    const list = [
+      mk({ id: 'utc', createdAt: '2026-01-01T10:00:00+00:00' }),
+      mk({ id: 'wib', createdAt: '2026-01-01T16:00:00+07:00' }),
+    ];
     expect(ids(orderJobRecords(list, JobRecordOrder.newestInput, now))).toEqual(['utc', 'wib']);
   });
 

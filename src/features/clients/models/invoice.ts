@@ -60,7 +60,11 @@ export function parseInvoiceItems(value: unknown): InvoiceItem[] {
 }
 
 /** The invoice form of the payment rule: the bill is the subtotal less the discount. */
-export function invoicePaymentStatus(subtotal: number, dp: number, remaining: number): 'LUNAS' | 'DP' | 'BELUM BAYAR' {
+export function invoicePaymentStatus(
+  subtotal: number,
+  dp: number,
+  remaining: number,
+): 'LUNAS' | 'DP' | 'BELUM BAYAR' {
   if (subtotal <= 0) return dp > 0 ? 'DP' : 'BELUM BAYAR';
   if (remaining <= 0) return 'LUNAS';
   return dp > 0 ? 'DP' : 'BELUM BAYAR';

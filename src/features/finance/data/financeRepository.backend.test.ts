@@ -29,7 +29,20 @@ async function failure(p: Promise<unknown>): Promise<BackendQueryError> {
 }
 
 const record = (f: Partial<FinanceRecordFields>) =>
-  new FinanceRecord({ id: '', date: '2026-03-01', type: 'Keluar', category: 'Operasional', amount: 50000, description: '', bookingId: '', clientName: '', eventName: '', relatedParty: '', createdAt: '', ...f });
+  new FinanceRecord({
+    id: '',
+    date: '2026-03-01',
+    type: 'Keluar',
+    category: 'Operasional',
+    amount: 50000,
+    description: '',
+    bookingId: '',
+    clientName: '',
+    eventName: '',
+    relatedParty: '',
+    createdAt: '',
+    ...f,
+  });
 
 let b: TestBackend;
 let owner: TestUser, team: TestUser, outsider: TestUser;
@@ -41,7 +54,15 @@ beforeAll(async () => {
   owner = await b.createUser({ email: 'owner@glow.test' });
   team = await b.createUser({ email: 'team@glow.test' });
   outsider = await b.createUser({ email: 'owner@ayu.test' });
-  A = (await b.createBusiness({ name: 'Glow', members: [{ user: owner, role: 'owner' }, { user: team, role: 'team' }] })).id;
+  A = (
+    await b.createBusiness({
+      name: 'Glow',
+      members: [
+        { user: owner, role: 'owner' },
+        { user: team, role: 'team' },
+      ],
+    })
+  ).id;
   B = (await b.createBusiness({ name: 'Ayu', members: [{ user: outsider, role: 'owner' }] })).id;
 });
 
@@ -51,14 +72,33 @@ afterAll(async () => {
 
 describe('FinanceRepository', () => {
   it('saves, updates, lists newest first and deletes', async () => {
-    const booking = await new BookingsRepository(b.clientFor(owner), A).saveBooking(Booking.fromJson({ nama_client: 'Sinta', total: 100 }));
-    const income = await repo(team, ` ${A} `).saveRecord(
-      record({ type: 'Masuk', category: ' Booking ', amount: 250000, bookingId: ` ${booking.id} `, clientName: ' Sinta ', eventName: 'Akad', date: '2026-03-02' }),
+    const booking = await new BookingsRepository(b.clientFor(owner), A).saveBooking(
+      Booking.fromJson({ nama_client: 'Sinta', total: 100 }),
     );
-    expect(income).toMatchObject({ type: 'Masuk', category: 'Booking', amount: 250000, bookingId: booking.id, clientName: 'Sinta', date: '2026-03-02' });
+    const income = await repo(team, ` ${A} `).saveRecord(
+      record({
+        type: 'Masuk',
+        category: ' Booking ',
+        amount: 250000,
+        bookingId: ` ${booking.id} `,
+        clientName: ' Sinta ',
+        eventName: 'Akad',
+        date: '2026-03-02',
+      }),
+    );
+    expect(income).toMatchObject({
+      type: 'Masuk',
+      category: 'Booking',
+      amount: 250000,
+      bookingId: booking.id,
+      clientName: 'Sinta',
+      date: '2026-03-02',
+    });
     expect(income.id).not.toBe('');
     expect(income.createdAt).not.toBe('');
-    const older = await repo().saveRecord(record({ category: 'Tim', relatedParty: 'Rina', date: '2026-02-01' }));
+    const older = await repo().saveRecord(
+      record({ category: 'Tim', relatedParty: 'Rina', date: '2026-02-01' }),
+    );
     const sameDay = await repo().saveRecord(record({ category: 'Transport', date: '2026-03-02' }));
     expect((await repo().fetchRecords()).map((r) => r.id)).toEqual([sameDay.id, income.id, older.id]);
 
@@ -80,7 +120,8 @@ describe('FinanceRepository', () => {
       [{ bookingId: 'bukan-id' }, 'Booking tidak ditemukan.'],
       [{ id: '00000000-0000-4000-8000-000000000000' }, 'Transaksi tidak ditemukan.'],
     ];
-    for (const [fields, message] of cases) expect((await failure(repo().saveRecord(record(fields)))).message).toBe(message);
+    for (const [fields, message] of cases)
+      expect((await failure(repo().saveRecord(record(fields)))).message).toBe(message);
   });
 
   it('keeps a record when its booking is deleted, without the link', async () => {
@@ -96,28 +137,42 @@ describe('FinanceRepository', () => {
     const calls: string[] = [];
     const blank = new FinanceRepository(recordingClient(b, owner, calls), ' ');
     expect(await blank.fetchRecords()).toEqual([]);
-    expect((await failure(blank.saveRecord(record({})))).message).toBe('Workspace ZEPRA belum siap. Coba login ulang.');
-    expect((await failure(blank.deleteRecord('x'))).message).toBe('Workspace ZEPRA belum siap. Coba login ulang.');
+    expect((await failure(blank.saveRecord(record({})))).message).toBe(
+      'Workspace ZEPRA belum siap. Coba login ulang.',
+    );
+    expect((await failure(blank.deleteRecord('x'))).message).toBe(
+      'Workspace ZEPRA belum siap. Coba login ulang.',
+    );
     expect(calls).toEqual([]);
   });
 
   it('refuses a member of another business and anon on every read and write', async () => {
     const mine = await repo().saveRecord(record({ category: 'Rahasia' }));
-    const foreignBooking = await new BookingsRepository(b.clientFor(outsider), B).saveBooking(Booking.fromJson({ nama_client: 'Ayu' }));
+    const foreignBooking = await new BookingsRepository(b.clientFor(outsider), B).saveBooking(
+      Booking.fromJson({ nama_client: 'Ayu' }),
+    );
     const outsiderRepo = repo(outsider, A);
     expect(await outsiderRepo.fetchRecords()).toEqual([]);
     const anonRepo = new FinanceRepository(b.anonClient(), A);
     await expect(anonRepo.fetchRecords()).rejects.toBeInstanceOf(BackendQueryError);
     for (const r of [outsiderRepo, anonRepo]) {
-      await expect(r.saveRecord(new FinanceRecord({ ...mine, amount: 1 }))).rejects.toBeInstanceOf(BackendQueryError);
+      await expect(r.saveRecord(new FinanceRecord({ ...mine, amount: 1 }))).rejects.toBeInstanceOf(
+        BackendQueryError,
+      );
       await expect(r.deleteRecord(mine.id)).rejects.toBeInstanceOf(BackendQueryError);
     }
-    expect((await failure(outsiderRepo.deleteRecord(mine.id))).message).toBe('Akses workspace ditolak. Coba login ulang.');
+    expect((await failure(outsiderRepo.deleteRecord(mine.id))).message).toBe(
+      'Akses workspace ditolak. Coba login ulang.',
+    );
     const ownScope = repo(outsider, B);
-    expect((await failure(ownScope.saveRecord(new FinanceRecord({ ...mine, amount: 1 })))).message).toBe('Transaksi tidak ditemukan.');
+    expect((await failure(ownScope.saveRecord(new FinanceRecord({ ...mine, amount: 1 })))).message).toBe(
+      'Transaksi tidak ditemukan.',
+    );
     expect((await failure(ownScope.deleteRecord(mine.id))).message).toBe('Transaksi tidak ditemukan.');
     // A record may not point at another business's booking.
-    expect((await failure(repo().saveRecord(record({ bookingId: foreignBooking.id })))).message).toBe('Booking tidak ditemukan.');
+    expect((await failure(repo().saveRecord(record({ bookingId: foreignBooking.id })))).message).toBe(
+      'Booking tidak ditemukan.',
+    );
     expect((await repo().fetchRecords()).find((r) => r.id === mine.id)?.amount).toBe(50000);
   });
 });

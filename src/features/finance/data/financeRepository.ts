@@ -44,7 +44,9 @@ export class FinanceRepository {
   /** Unlike the other deletes, a finance delete without a business is refused. */
   async deleteRecord(id: string): Promise<void> {
     const businessId = requireBusinessScope(this.businessId);
-    const answer = await callRpc(this.client, 'corvela_delete_finance_v2', { p_payload: { p_id: id, p_business_id: businessId } });
+    const answer = await callRpc(this.client, 'corvela_delete_finance_v2', {
+      p_payload: { p_id: id, p_business_id: businessId },
+    });
     ensureDeleteSucceeded(answer, DELETE_FAILED);
   }
 }

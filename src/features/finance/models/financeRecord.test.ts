@@ -35,7 +35,14 @@ describe('FinanceRecord', () => {
   });
 
   it('reads missing values as empty texts and 0', () => {
-    expect(FinanceRecord.fromJson({ nominal: 'banyak' })).toMatchObject({ id: '', date: '', type: 'Keluar', amount: 0, bookingId: '', createdAt: '' });
+    expect(FinanceRecord.fromJson({ nominal: 'banyak' })).toMatchObject({
+      id: '',
+      date: '',
+      type: 'Keluar',
+      amount: 0,
+      bookingId: '',
+      createdAt: '',
+    });
   });
 
   it.each<[unknown, string]>([
@@ -52,11 +59,45 @@ describe('FinanceRecord', () => {
   });
 
   it('sends the ten keys in order with nulls for a new record without booking', () => {
-    const r = FinanceRecord.fromJson({ tanggal: ' 2026-03-01 ', tipe: 'pemasukan', kategori: ' Tim ', nominal: 5, keterangan: ' x ', booking_id: '  ', nama_client: ' A ', acara: ' B ', pihak_terkait: ' C ' });
+    const r = FinanceRecord.fromJson({
+      tanggal: ' 2026-03-01 ',
+      tipe: 'pemasukan',
+      kategori: ' Tim ',
+      nominal: 5,
+      keterangan: ' x ',
+      booking_id: '  ',
+      nama_client: ' A ',
+      acara: ' B ',
+      pihak_terkait: ' C ',
+    });
     const payload = r.toRpcPayload();
-    expect(Object.keys(payload)).toEqual(['p_id', 'tanggal', 'tipe', 'kategori', 'nominal', 'keterangan', 'booking_id', 'nama_client', 'acara', 'pihak_terkait']);
-    expect(payload).toEqual({ p_id: null, tanggal: '2026-03-01', tipe: 'Masuk', kategori: 'Tim', nominal: 5, keterangan: 'x', booking_id: null, nama_client: 'A', acara: 'B', pihak_terkait: 'C' });
-    expect(FinanceRecord.fromJson({ id: 'f1', tanggal: '', booking_id: ' b1 ' }).toRpcPayload()).toMatchObject({ p_id: 'f1', tanggal: null, booking_id: 'b1', tipe: 'Keluar' });
+    expect(Object.keys(payload)).toEqual([
+      'p_id',
+      'tanggal',
+      'tipe',
+      'kategori',
+      'nominal',
+      'keterangan',
+      'booking_id',
+      'nama_client',
+      'acara',
+      'pihak_terkait',
+    ]);
+    expect(payload).toEqual({
+      p_id: null,
+      tanggal: '2026-03-01',
+      tipe: 'Masuk',
+      kategori: 'Tim',
+      nominal: 5,
+      keterangan: 'x',
+      booking_id: null,
+      nama_client: 'A',
+      acara: 'B',
+      pihak_terkait: 'C',
+    });
+    expect(
+      FinanceRecord.fromJson({ id: 'f1', tanggal: '', booking_id: ' b1 ' }).toRpcPayload(),
+    ).toMatchObject({ p_id: 'f1', tanggal: null, booking_id: 'b1', tipe: 'Keluar' });
   });
 
   it('copies with a creation time and keeps the rest', () => {

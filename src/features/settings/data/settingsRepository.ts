@@ -3,6 +3,7 @@ import { AuthError, BackendQueryError, EdgeFunctionError } from '../../../core/b
 import { withTimeout } from '../../../core/backend/timeout';
 import { AppConfig } from '../../../core/config/appConfig';
 import { AppUser } from '../../../core/session/appUser';
+import { asLocalTime } from '../../../core/session/isoDateTime';
 import { AuthSessionGuard } from '../../../core/session/authSessionGuard';
 import { currentAuthUser, sessionUser, watchAuthUser } from '../../../core/session/authUserMirror';
 import {
@@ -12,6 +13,7 @@ import {
   passwordEnabledMetadata,
   sha256Hex,
 } from '../../auth/data/accountMetadata';
+import { SPACED_PASSWORD } from '../../auth/data/authRepository';
 
 type Json = Record<string, unknown>;
 
@@ -53,8 +55,6 @@ export function isMissingFunction(e: unknown): boolean {
   return e.code === 'PGRST202' || e.message.toLowerCase().includes('could not find the function');
 }
 
-/** Leading or trailing spaces would be trimmed away on save and then never match at sign-in. */
-const SPACED_PASSWORD = 'Password tidak boleh diawali atau diakhiri spasi.';
 
 /** Every account and business-profile change a signed-in user makes. */
 export class SettingsRepository {
@@ -66,7 +66,7 @@ export class SettingsRepository {
     options: SettingsRepositoryOptions = {},
   ) {
     this.webBaseUrl = options.webBaseUrl ?? AppConfig.webBaseUrl;
-    this.now = options.now ?? (() => new Date());
+    this.now = options.now ?? (() => asLocalTime(new Date()));
     watchAuthUser(client);
   }
 
