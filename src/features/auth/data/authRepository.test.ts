@@ -4,7 +4,7 @@ import { AppUser } from '../../../core/session/appUser';
 import { AuthRepository, nameFromEmail } from './authRepository';
 import { EmailVerificationRequiredException } from './emailVerificationRequiredException';
 import { sha256Hex } from './accountMetadata';
-import { fakeBackend, fakeUser, type FakeHandlers } from './fakeBackend.testing';
+import { fakeBackend, fakeUser, type FakeHandlers } from '../../../core/session/fakeBackend.testing';
 
 const context = { user_id: 'u1', profile_email: 'nadia@glow.id', business_id: 'b1', business_name: 'Glow', member_role: 'owner' };
 const repoWith = (h: FakeHandlers = {}) => {

@@ -149,26 +149,26 @@ export class ClientSummary {
 
   /** The clients of these bookings (cancelled ones left out), newest activity first. */
   static fromBookings(bookings: readonly Booking[]): ClientSummary[] {
-    const groups = new Map<string, Booking[]>();
-    for (const b of bookings) {
+    // Each booking's key and date are worked out once; sorts are stable by input position.
+    const groups = new Map<string, { b: Booking; t: number; i: number }[]>();
+    for (let i = 0; i < bookings.length; i++) {
+      const b = bookings[i];
       if (b.isCancelled) continue;
       const key = clientGroupKey(b);
+      const entry = { b, t: eventDateMillis(b), i };
       const group = groups.get(key);
-      if (group) group.push(b);
-      else groups.set(key, [b]);
+      if (group) group.push(entry);
+      else groups.set(key, [entry]);
     }
     const clients: { c: ClientSummary; t: number; i: number }[] = [];
-    let i = 0;
+    let n = 0;
     for (const group of groups.values()) {
-      const sorted = newestEventFirst(group);
+      if (group.length > 1) group.sort((x, y) => y.t - x.t || x.i - y.i);
+      const sorted = group.map((e) => e.b);
       const name = newestNonBlank(sorted, (b) => b.clientName, sorted[0].clientName);
       const phone = newestNonBlank(sorted, (b) => b.phone, '');
       const instagram = newestNonBlank(sorted, (b) => b.instagram, '');
-      clients.push({
-        c: new ClientSummary(name, phone, instagram, sorted),
-        t: eventDateMillis(sorted[0]),
-        i: i++,
-      });
+      clients.push({ c: new ClientSummary(name, phone, instagram, sorted), t: group[0].t, i: n++ });
     }
     return clients.sort((x, y) => y.t - x.t || x.i - y.i).map((x) => x.c);
   }

@@ -2,7 +2,7 @@
 // call and answers from the handlers a test gives. The real backend is covered by the
 // *.backend.test.ts files.
 import type { User } from '@supabase/supabase-js';
-import type { BackendClient } from '../../../core/backend/client';
+import type { BackendClient } from '../backend/client';
 
 export interface FakeCall {
   kind: string;

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { AppUser } from '../session/appUser';
+import { fakeBackend, fakeUser } from '../session/fakeBackend.testing';
+import { UserActivityRepository } from './userActivityRepository';
+
+const user = AppUser.fromJson({ id: 'u1', username: 'nadia@glow.id', nama: ' Glow ', display_name: ' ', role: 'owner', email: '' });
+
+function tracker(session = fakeUser({ id: ' u1 ', email: 'Nadia@Glow.ID' })) {
+  let now = new Date('2026-03-01T10:00:00.000Z');
+  const f = fakeBackend({ session });
+  const repo = new UserActivityRepository(f.client, () => now);
+  return {
+    repo,
+    sent: () => f.calls.filter((c) => c.name === 'zepra_user_activity.upsert').map((c) => c.args),
+    later: (ms: number) => (now = new Date(now.getTime() + ms)),
+  };
+}
+
+describe('UserActivityRepository', () => {
+  it.each([
+    [' Keuangan & Laporan ', 'keuangan_dan_laporan'],
+    ['   ', 'dashboard'],
+    ['?!', ''],
+    ['__Jadwal  Hari-Ini__', 'jadwal_hari_ini'],
+  ])('normalises %j to %j', (screen, key) => {
+    expect(UserActivityRepository._normalizeScreen(screen)).toBe(key);
+  });
+
+  it('writes the row with blanks as null and the session e-mail lower-cased', async () => {
+    const t = tracker();
+    await t.repo.track(user, false, 'Dashboard');
+    expect(t.sent()).toEqual([
+      {
+        row: {
+          user_id: 'u1', email: 'nadia@glow.id', display_name: null, business_name: 'Glow', role: 'owner',
+          app_version: '1.0.3', platform: 'android', last_screen: 'dashboard', last_seen_at: '2026-03-01T10:00:00.000Z',
+        },
+        options: { onConflict: 'user_id' },
+      },
+    ]);
+  });
+
+  it.each([
+    ['the same screen', 'Jadwal', 59_000, 1],
+    ['the same screen', 'Jadwal', 60_000, 2],
+    ['another screen', 'Klien', 7_000, 1],
+    ['another screen', 'Klien', 8_000, 2],
+  ])('%s (%s) after %i ms sends %i row(s)', async (_what, second, gap, count) => {
+    const t = tracker();
+    await t.repo.track(user, false, 'Jadwal');
+    t.later(gap);
+    await t.repo.track(user, false, second);
+    expect(t.sent()).toHaveLength(count);
+  });
+
+  it('a forced call always sends and restarts the clock', async () => {
+    const t = tracker();
+    await t.repo.track(user, false, 'Jadwal');
+    t.later(1_000);
+    await t.repo.track(user, true, 'Jadwal');
+    t.later(59_500);
+    await t.repo.track(user, false, 'Jadwal');
+    expect(t.sent()).toHaveLength(2);
+  });
+
+  it('without a backend session nothing is sent and the throttle is untouched', async () => {
+    const none = tracker(null as any);
+    await none.repo.track(user, false, 'Jadwal');
+    expect(none.sent()).toEqual([]);
+    expect(none.repo._shouldSkip('jadwal', Date.now())).toBe(false);
+  });
+});
