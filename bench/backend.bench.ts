@@ -23,6 +23,8 @@ async function measure(n: number, fn: (i: number) => Promise<void>): Promise<{ r
     const s = performance.now();
     await fn(i);
     times.push(performance.now() - s);
+    // PGlite can answer on microtasks alone; let timers run so idle sockets age as they would.
+    await new Promise((r) => setImmediate(r));
   }
   const total = performance.now() - t0;
   times.sort((a, b) => a - b);
@@ -47,6 +49,7 @@ async function startToHealthy(dataDir: string, port: number): Promise<{ ms: numb
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, BACKEND_PORT: String(port), APP_PORT: '5173' },
     stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true, // its own process group: npx, tsx and node stop together
   });
   let stderr = '';
   child.stderr.on('data', (d) => (stderr += d));
@@ -54,7 +57,7 @@ async function startToHealthy(dataDir: string, port: number): Promise<{ ms: numb
   for (;;) {
     if (child.exitCode !== null) throw new Error(`backend exited: ${stderr.slice(-500)}`);
     if (Date.now() > deadline) {
-      child.kill('SIGTERM');
+      process.kill(-child.pid!, 'SIGTERM');
       throw new Error('backend did not become healthy within 120 s');
     }
     try {
@@ -68,11 +71,13 @@ async function startToHealthy(dataDir: string, port: number): Promise<{ ms: numb
   const ms = performance.now() - t0;
   return {
     ms,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    async stop() {
+      process.kill(-child.pid!, 'SIGTERM');
+      // Stopped once the database is closed and the folder's lock released.
+      const lock = path.join(dataDir, 'postmaster.lock.corvela');
+      const until = Date.now() + 30_000;
+      while (fs.existsSync(lock) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+    },
   };
 }
 
@@ -145,7 +150,7 @@ export default async function run(): Promise<void> {
     // (b) a write through a database function
     const rpcServer = await measure(300, async (i) => {
       const { error } = await client.rpc('bench_add_booking', { p_business_id: biz, p_nama: `Baru ${i}`, p_total: 150000 });
-      if (error) throw new Error(`rpc failed: ${error.message} ${JSON.stringify(error)} ${(error as any).cause ?? ""}`);
+      if (error) throw new Error(`rpc failed: ${error.message}`);
     });
     const rpcDirect = await measure(300, async (i) => {
       await b.db.asCaller(claims, (tx) =>

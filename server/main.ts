@@ -6,8 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { loadConfig, type LocalConfig } from './config';
 import { migrate, openDatabase, type Db } from './db';
 import { seed } from './seed';
-import { startBackend, type Backend } from './app';
-import { createMailOutbox } from './mail';
+import type { Backend } from './app';
 
 export interface RunningBackend {
   config: LocalConfig;
@@ -19,6 +18,9 @@ export interface RunningBackend {
 
 export async function runBackend(env: Record<string, string | undefined> = process.env, log: (line: string) => void = console.log): Promise<RunningBackend> {
   const config = loadConfig(env);
+  // The services load while the database opens; both take a while and start-up time counts.
+  const services = Promise.all([import('./app'), import('./mail')]);
+  services.catch(() => {});
   const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   let backend: Backend;
   try {
@@ -28,6 +30,7 @@ export async function runBackend(env: Record<string, string | undefined> = proce
       const seeded = await seed(db, { demoEmail: config.demoEmail, demoPassword: config.demoPassword });
       if (seeded.length) log(`Seed files applied: ${seeded.join(', ')}`);
     }
+    const [{ startBackend }, { createMailOutbox }] = await services;
     backend = await startBackend({ db, config: config.server, mail: createMailOutbox(db) }, config.backendPort, config.backendHost);
   } catch (e) {
     await db.close().catch(() => {});

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   }
   const client = initBackendClient(AppConfig.supabaseUrl, AppConfig.supabasePublishableKey);
   const device = platform();
-  await LocalNotificationService.use(reminderPlatform(device.notifications)).initialize();
+  await LocalNotificationService.install(reminderPlatform(device.notifications)).initialize();
   const services = createAppServices(client, device, new URL(window.location.href));
   root.render(
     <StrictMode>

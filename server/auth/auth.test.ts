@@ -164,6 +164,27 @@ describe('sign-up with e-mail confirmation', () => {
     ).toBe('invalid_credentials');
   });
 
+  it('lets a repeated unconfirmed sign-up replace the first, so only the newest mail confirms', async () => {
+    const email = uniqueEmail('twice');
+    expect((await client().auth.signUp({ email, password: 'first-secret' })).error).toBeNull();
+    const [firstMail] = await mailsTo(email);
+    const second = await client().auth.signUp({ email, password: 'second-secret' });
+    expect(second.error).toBeNull();
+    expect(second.data.user?.identities?.length).toBe(1);
+    const mails = await mailsTo(email);
+    expect(mails).toHaveLength(2);
+    expect((await follow(firstMail.links[0])).searchParams.get('error_code')).toBe('otp_expired');
+    expect((await follow(mails[0].links[0])).searchParams.get('error')).toBeNull();
+    const cases = [
+      { password: 'first-secret', code: 'invalid_credentials' },
+      { password: 'second-secret', code: undefined },
+    ];
+    for (const k of cases) {
+      const { error } = await client().auth.signInWithPassword({ email, password: k.password });
+      expect({ password: k.password, code: error?.code }).toEqual(k);
+    }
+  });
+
   it('answers an auto-confirmed sign-up with a session, and a repeat with "User already registered"', async () => {
     const auto = await startTestBackend({ config: { autoConfirm: true } });
     try {
@@ -593,7 +614,9 @@ describe('rate limits', () => {
       // Guessing codes for one address is capped too.
       const guesses = new Set<string>();
       for (let i = 0; i < 12; i++) {
-        const { error } = await limited.anonClient().auth.verifyOtp({ type: 'email', email, token: String(10_000_000 + i) });
+        const { error } = await limited
+          .anonClient()
+          .auth.verifyOtp({ type: 'email', email, token: String(10_000_000 + i) });
         guesses.add(error!.code!);
       }
       expect([...guesses].sort()).toEqual(['otp_expired', 'over_request_rate_limit']);

@@ -197,11 +197,12 @@ export class AppFrame<U extends FrameUser, T> {
     if (auth === 'oauth' && result.destination === 'none' && result.message === '' && code !== '') {
       try {
         await this.d.backend.exchangeCode(code);
-        await this.consumePinResetMark();
       } catch {
         await this.d.pinResetMarks.clear().catch(() => {});
         return { destination: 'none', message: AuthLinkNotices.googleFailed };
       }
+      // A PIN that could not be cleared stays; the unlock then asks for it as before.
+      await this.consumePinResetMark().catch(() => {});
     }
     return result;
   }

@@ -18,6 +18,9 @@ import type { AppFrame } from './AppFrame';
 import type { FrameUser } from './frameTypes';
 import './frame.css';
 
+/** Stages drawn in their own light look whatever the theme. */
+const FIXED_LIGHT = new Set(['splash', 'emailVerified', 'login', 'setupPin', 'unlockPin', 'businessOnboarding']);
+
 export type AppUserLike = FrameUser & PinUser & OnboardingUser;
 
 export interface AppServices<U extends AppUserLike> {
@@ -128,7 +131,7 @@ export function CorvelaApp<U extends AppUserLike>({ services }: { services: AppS
     <CorvelaThemeProvider mode={state.themePreference.mode} root className="corvela-frame">
       <AppUpdateGate checker={services.updateChecker} openExternal={services.openExternal}>
         <div key={identity} className="corvela-stage" data-stage={state.stage}>
-          {screen}
+          {FIXED_LIGHT.has(state.stage) ? <CorvelaThemeProvider mode="light">{screen}</CorvelaThemeProvider> : screen}
         </div>
       </AppUpdateGate>
       <CorvelaToastHost />

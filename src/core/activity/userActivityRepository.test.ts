@@ -3,7 +3,14 @@ import { AppUser } from '../session/appUser';
 import { fakeBackend, fakeUser } from '../session/fakeBackend.testing';
 import { UserActivityRepository } from './userActivityRepository';
 
-const user = AppUser.fromJson({ id: 'u1', username: 'nadia@glow.id', nama: ' Glow ', display_name: ' ', role: 'owner', email: '' });
+const user = AppUser.fromJson({
+  id: 'u1',
+  username: 'nadia@glow.id',
+  nama: ' Glow ',
+  display_name: ' ',
+  role: 'owner',
+  email: '',
+});
 
 function tracker(session = fakeUser({ id: ' u1 ', email: 'Nadia@Glow.ID' })) {
   let now = new Date('2026-03-01T10:00:00.000Z');
@@ -32,8 +39,15 @@ describe('UserActivityRepository', () => {
     expect(t.sent()).toEqual([
       {
         row: {
-          user_id: 'u1', email: 'nadia@glow.id', display_name: null, business_name: 'Glow', role: 'owner',
-          app_version: '1.0.3', platform: 'android', last_screen: 'dashboard', last_seen_at: '2026-03-01T10:00:00.000Z',
+          user_id: 'u1',
+          email: 'nadia@glow.id',
+          display_name: null,
+          business_name: 'Glow',
+          role: 'owner',
+          app_version: '1.0.3',
+          platform: 'android',
+          last_screen: 'dashboard',
+          last_seen_at: '2026-03-01T10:00:00.000Z',
         },
         options: { onConflict: 'user_id' },
       },

@@ -24,13 +24,13 @@ export class LocalNotificationService {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  /** The one service of the app; `use` installs the device adapter at start-up. */
+  /** The one service of the app; `install` puts the device adapter in place at start-up. */
   static get instance(): LocalNotificationService {
     if (!LocalNotificationService.shared) LocalNotificationService.shared = new LocalNotificationService(noopPlatform);
     return LocalNotificationService.shared;
   }
 
-  static use(platform: ReminderPlatform): LocalNotificationService {
+  static install(platform: ReminderPlatform): LocalNotificationService {
     LocalNotificationService.instance.platform = platform;
     return LocalNotificationService.instance;
   }

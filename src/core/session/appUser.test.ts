@@ -5,17 +5,38 @@ import { formatIsoDateTime, parseIsoDateTime } from './isoDateTime';
 
 const full = () =>
   AppUser.fromJson({
-    id: 'u1', username: 'nadia@glow.id', nama: 'Glow Studio', role: 'owner', custom_username: 'glow',
-    display_name: 'Nadia', foto: 'https://x/p.png', no_hp: '0812', email: 'nadia@glow.id', business_id: 'b1',
-    business_slug: 'glowstudio', business_address: 'Jl. Melati', instagram: 'glow', bank_name: 'BCA',
-    bank_account_name: 'Nadia', bank_account_number: '123', invoice_email: 'halo@glow.id',
+    id: 'u1',
+    username: 'nadia@glow.id',
+    nama: 'Glow Studio',
+    role: 'owner',
+    custom_username: 'glow',
+    display_name: 'Nadia',
+    foto: 'https://x/p.png',
+    no_hp: '0812',
+    email: 'nadia@glow.id',
+    business_id: 'b1',
+    business_slug: 'glowstudio',
+    business_address: 'Jl. Melati',
+    instagram: 'glow',
+    bank_name: 'BCA',
+    bank_account_name: 'Nadia',
+    bank_account_number: '123',
+    invoice_email: 'halo@glow.id',
     last_seen_at: '2026-03-01T10:00:00.123Z',
   });
 
 describe('AppUser.fromJson', () => {
   it('gives the defaults for an empty map', () => {
     const u = AppUser.fromJson({});
-    expect(u).toMatchObject({ id: '', username: '', name: 'ZEPRA User', role: 'team', displayName: '', email: '', lastSeenAt: null });
+    expect(u).toMatchObject({
+      id: '',
+      username: '',
+      name: 'ZEPRA User',
+      role: 'team',
+      displayName: '',
+      email: '',
+      lastSeenAt: null,
+    });
     expect(u.isAdmin).toBe(false);
     expect(u.displayRole).toBe('Team');
   });
@@ -43,9 +64,24 @@ describe('AppUser.fromJson', () => {
     const u = full();
     const json = u.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'username', 'nama', 'role', 'custom_username', 'display_name', 'foto', 'no_hp', 'email', 'business_id',
-      'business_slug', 'business_address', 'instagram', 'bank_name', 'bank_account_name', 'bank_account_number',
-      'invoice_email', 'last_seen_at',
+      'id',
+      'username',
+      'nama',
+      'role',
+      'custom_username',
+      'display_name',
+      'foto',
+      'no_hp',
+      'email',
+      'business_id',
+      'business_slug',
+      'business_address',
+      'instagram',
+      'bank_name',
+      'bank_account_name',
+      'bank_account_number',
+      'invoice_email',
+      'last_seen_at',
     ]);
     expect(json.last_seen_at).toBe('2026-03-01T10:00:00.123Z');
     expect(AppUser.fromJson(json)).toEqual(u);
@@ -57,7 +93,9 @@ describe('AppUser.fromJson', () => {
   it('writes a local time without a zone and reads it back as the same instant', () => {
     const u = AppUser.fromJson({ last_seen_at: '2026-03-01T10:00:00.5' });
     expect(u.toJson().last_seen_at).toBe('2026-03-01T10:00:00.500');
-    expect(AppUser.fromJson(u.toJson()).lastSeenAt!.getTime()).toBe(new Date(2026, 2, 1, 10, 0, 0, 500).getTime());
+    expect(AppUser.fromJson(u.toJson()).lastSeenAt!.getTime()).toBe(
+      new Date(2026, 2, 1, 10, 0, 0, 500).getTime(),
+    );
   });
 });
 
@@ -67,7 +105,10 @@ describe('AppUser rules', () => {
     const moved = u.copyWith({ email: 'baru@glow.id', username: 'baru@glow.id' });
     expect({ ...moved.toJson(), email: u.email, username: u.username }).toEqual(u.toJson());
     expect(moved.email).toBe('baru@glow.id');
-    expect(u.copyWith({ phone: '', lastSeenAt: null }).toJson()).toMatchObject({ no_hp: '', last_seen_at: u.toJson().last_seen_at });
+    expect(u.copyWith({ phone: '', lastSeenAt: null }).toJson()).toMatchObject({
+      no_hp: '',
+      last_seen_at: u.toJson().last_seen_at,
+    });
   });
 
   it.each([
@@ -84,7 +125,8 @@ describe('AppUser rules', () => {
 
   it('is recently online for less than 120 seconds, and for times in the future', () => {
     const now = new Date('2026-03-01T10:02:00Z');
-    const seen = (s: number) => AppUser.fromJson({ last_seen_at: new Date(now.getTime() - s * 1000).toISOString() });
+    const seen = (s: number) =>
+      AppUser.fromJson({ last_seen_at: new Date(now.getTime() - s * 1000).toISOString() });
     expect(seen(119).isRecentlyOnlineAt(now)).toBe(true);
     expect(seen(120).isRecentlyOnlineAt(now)).toBe(false);
     expect(seen(-30).isRecentlyOnlineAt(now)).toBe(true);
@@ -98,27 +140,59 @@ describe('userFromSaasContext', () => {
   it('maps a full context row', () => {
     const u = userFromSaasContext(
       {
-        user_id: 'u1', profile_email: ' Nadia@Glow.ID ', profile_username: ' glow ', profile_display_name: ' Nadia ',
-        profile_phone: null, business_phone: '0812', profile_avatar_url: null, business_logo_url: 'logo.png',
-        business_id: 'b1', business_name: ' Glow ', business_slug: 'glowstudio', business_address: 'Jl. A',
-        business_instagram: 'ig', business_bank_name: 'BCA', business_bank_account_name: 'N',
-        business_bank_account_number: '1', business_contact_email: 'halo@glow.id', member_role: 'admin',
+        user_id: 'u1',
+        profile_email: ' Nadia@Glow.ID ',
+        profile_username: ' glow ',
+        profile_display_name: ' Nadia ',
+        profile_phone: null,
+        business_phone: '0812',
+        profile_avatar_url: null,
+        business_logo_url: 'logo.png',
+        business_id: 'b1',
+        business_name: ' Glow ',
+        business_slug: 'glowstudio',
+        business_address: 'Jl. A',
+        business_instagram: 'ig',
+        business_bank_name: 'BCA',
+        business_bank_account_name: 'N',
+        business_bank_account_number: '1',
+        business_contact_email: 'halo@glow.id',
+        member_role: 'admin',
       },
       'x@y.id',
       now,
     );
     expect(u).toMatchObject({
-      id: 'u1', email: ' Nadia@Glow.ID ', username: 'nadia@glow.id', customUsername: 'glow', name: 'Glow',
-      displayName: 'Nadia', phone: '0812', photoUrl: 'logo.png', role: 'admin', businessSlug: 'glowstudio',
-      businessAddress: 'Jl. A', instagram: 'ig', bankName: 'BCA', invoiceEmail: 'halo@glow.id',
+      id: 'u1',
+      email: ' Nadia@Glow.ID ',
+      username: 'nadia@glow.id',
+      customUsername: 'glow',
+      name: 'Glow',
+      displayName: 'Nadia',
+      phone: '0812',
+      photoUrl: 'logo.png',
+      role: 'admin',
+      businessSlug: 'glowstudio',
+      businessAddress: 'Jl. A',
+      instagram: 'ig',
+      bankName: 'BCA',
+      invoiceEmail: 'halo@glow.id',
     });
     expect(u.lastSeenAt).toEqual(now);
   });
 
   it.each([
     [{ user_id: 'u9' }, '', { username: 'u9', name: 'ZEPRA Owner', role: 'owner' }],
-    [{ user_id: 'u9', business_name: '  ', profile_display_name: 'Dewi' }, 'd@x.id', { username: 'd@x.id', name: 'Dewi' }],
-    [{ user_id: 'u9', alamat: 'Jl. B', bank_name: 'BNI', invoice_email: 'i@x.id' }, '', { businessAddress: 'Jl. B', bankName: 'BNI', invoiceEmail: 'i@x.id' }],
+    [
+      { user_id: 'u9', business_name: '  ', profile_display_name: 'Dewi' },
+      'd@x.id',
+      { username: 'd@x.id', name: 'Dewi' },
+    ],
+    [
+      { user_id: 'u9', alamat: 'Jl. B', bank_name: 'BNI', invoice_email: 'i@x.id' },
+      '',
+      { businessAddress: 'Jl. B', bankName: 'BNI', invoiceEmail: 'i@x.id' },
+    ],
   ])('falls back for %j', (row, fallback, expected) => {
     expect(userFromSaasContext(row, fallback, now)).toMatchObject(expected);
   });

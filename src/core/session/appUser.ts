@@ -115,7 +115,15 @@ export class AppUser implements AppUserFields {
       role: pickText(m, ['role'], 'team'),
       customUsername: pickText(m, ['custom_username', 'profile_username']),
       displayName: pickText(m, ['display_name', 'profile_display_name', 'nama', 'username']),
-      photoUrl: pickText(m, ['foto', 'Foto', 'photo_url', 'photoUrl', 'avatar', 'profile_photo', 'profilePhoto']),
+      photoUrl: pickText(m, [
+        'foto',
+        'Foto',
+        'photo_url',
+        'photoUrl',
+        'avatar',
+        'profile_photo',
+        'profilePhoto',
+      ]),
       phone: pickText(m, ['no_hp', 'phone', 'kontak', 'No HP']),
       email: pickText(m, ['email', 'Email']),
       businessId: pickText(m, ['business_id', 'businessId', 'BusinessId']),
@@ -204,7 +212,11 @@ export class AppUser implements AppUserFields {
 }
 
 /** A workspace context row of the backend as an AppUser. */
-export function userFromSaasContext(row: Json, fallbackEmail: string, now: Date = asLocalTime(new Date())): AppUser {
+export function userFromSaasContext(
+  row: Json,
+  fallbackEmail: string,
+  now: Date = asLocalTime(new Date()),
+): AppUser {
   const r = row ?? {};
   const val = (...keys: string[]): string | undefined => {
     for (const k of keys) if (present(r[k])) return text(r[k]);

@@ -23,8 +23,14 @@ export interface FakeHandlers {
 
 export function fakeUser(over: Partial<User> = {}): User {
   return {
-    id: 'u1', aud: 'authenticated', email: 'nadia@glow.id', app_metadata: { provider: 'email' }, user_metadata: {},
-    identities: [], created_at: '2026-01-01T00:00:00Z', ...over,
+    id: 'u1',
+    aud: 'authenticated',
+    email: 'nadia@glow.id',
+    app_metadata: { provider: 'email' },
+    user_metadata: {},
+    identities: [],
+    created_at: '2026-01-01T00:00:00Z',
+    ...over,
   } as User;
 }
 
@@ -34,11 +40,13 @@ export function fakeBackend(h: FakeHandlers = {}): { client: BackendClient; call
     const r = await a;
     return { data: r?.data ?? null, error: r?.error ?? null };
   };
-  const authCall = (name: string) => async (...args: any[]) => {
-    calls.push({ kind: 'auth', name, args });
-    const handler = h.auth?.[name];
-    return answer(handler ? handler(args) : { data: { user: null, session: null } });
-  };
+  const authCall =
+    (name: string) =>
+    async (...args: any[]) => {
+      calls.push({ kind: 'auth', name, args });
+      const handler = h.auth?.[name];
+      return answer(handler ? handler(args) : { data: { user: null, session: null } });
+    };
   const client = {
     rpc: (fn: string, params: any) => {
       calls.push({ kind: 'rpc', name: fn, args: params });

@@ -24,7 +24,9 @@ const env = (...names: string[]): string => {
 const SESSION_GONE = 'Sesi login sudah berakhir. Silakan login ulang.';
 
 async function callerId(base: string, publicKey: string, token: string): Promise<string | null> {
-  const res = await fetch(`${base}/auth/v1/user`, { headers: { apikey: publicKey, authorization: `Bearer ${token}` } });
+  const res = await fetch(`${base}/auth/v1/user`, {
+    headers: { apikey: publicKey, authorization: `Bearer ${token}` },
+  });
   if (!res.ok) return null;
   const body = (await res.json().catch(() => null)) as { id?: unknown; user?: { id?: unknown } } | null;
   const id = body?.id ?? body?.user?.id;
@@ -38,7 +40,8 @@ export default async function handler(req: Request): Promise<Response> {
   const base = env('SUPABASE_URL').replace(/\/+$/, '');
   const publicKey = env('SUPABASE_ANON_KEY', 'SUPABASE_PUBLISHABLE_KEY');
   const serviceKey = env('SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_SECRET_KEY');
-  if (!base || !publicKey || !serviceKey) return json(500, { error: 'Layanan hapus akun belum siap. Coba lagi nanti.' });
+  if (!base || !publicKey || !serviceKey)
+    return json(500, { error: 'Layanan hapus akun belum siap. Coba lagi nanti.' });
 
   const token = (req.headers.get('authorization') ?? '').replace(/^bearer\s+/i, '').trim();
   if (token === '' || token === publicKey) return json(401, { error: SESSION_GONE });
@@ -54,10 +57,15 @@ export default async function handler(req: Request): Promise<Response> {
   }
   const businessId = typeof body.business_id === 'string' ? body.business_id.trim() : '';
   const confirm = typeof body.confirm_text === 'string' ? body.confirm_text.trim() : '';
-  if (confirm.toUpperCase() !== 'HAPUS AKUN') return json(400, { error: 'Ketik HAPUS AKUN untuk konfirmasi.' });
+  if (confirm.toUpperCase() !== 'HAPUS AKUN')
+    return json(400, { error: 'Ketik HAPUS AKUN untuk konfirmasi.' });
   if (businessId === '') return json(400, { error: 'Workspace belum terbaca. Silakan login ulang.' });
 
-  const service = { apikey: serviceKey, authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' };
+  const service = {
+    apikey: serviceKey,
+    authorization: `Bearer ${serviceKey}`,
+    'content-type': 'application/json',
+  };
   const rpc = await fetch(`${base}/rest/v1/rpc/zepra_delete_account`, {
     method: 'POST',
     headers: service,
@@ -68,7 +76,10 @@ export default async function handler(req: Request): Promise<Response> {
     const refused = answer && typeof answer === 'object' && (answer as { code?: unknown }).code === '42501';
     const message = answer && typeof answer === 'object' ? (answer as { message?: unknown }).message : null;
     return json(refused ? 403 : 400, {
-      error: typeof message === 'string' && message.trim() !== '' ? message : 'Akun belum berhasil dihapus. Coba lagi sebentar.',
+      error:
+        typeof message === 'string' && message.trim() !== ''
+          ? message
+          : 'Akun belum berhasil dihapus. Coba lagi sebentar.',
     });
   }
 

@@ -32,14 +32,23 @@ export default async function handler(req: Request): Promise<Response> {
   if (!base || !publicKey || !serviceKey) return json(500, { error: 'Layanan email belum siap.' });
 
   const token = (req.headers.get('authorization') ?? '').replace(/^bearer\s+/i, '').trim();
-  if (token === '' || token === publicKey) return json(401, { error: 'Sesi login sudah berakhir. Silakan login ulang.' });
-  const who = await fetch(`${base}/auth/v1/user`, { headers: { apikey: publicKey, authorization: `Bearer ${token}` } }).catch(() => null);
-  const user = who && who.ok ? ((await who.json().catch(() => null)) as { id?: unknown; email?: unknown } | null) : null;
-  if (!user || typeof user.id !== 'string') return json(401, { error: 'Sesi login sudah berakhir. Silakan login ulang.' });
+  if (token === '' || token === publicKey)
+    return json(401, { error: 'Sesi login sudah berakhir. Silakan login ulang.' });
+  const who = await fetch(`${base}/auth/v1/user`, {
+    headers: { apikey: publicKey, authorization: `Bearer ${token}` },
+  }).catch(() => null);
+  const user =
+    who && who.ok ? ((await who.json().catch(() => null)) as { id?: unknown; email?: unknown } | null) : null;
+  if (!user || typeof user.id !== 'string')
+    return json(401, { error: 'Sesi login sudah berakhir. Silakan login ulang.' });
   const email = typeof user.email === 'string' ? user.email.trim().toLowerCase() : '';
   if (email === '' || !mailEndpoint) return json(200, { notified: false });
 
-  const service = { apikey: serviceKey, authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' };
+  const service = {
+    apikey: serviceKey,
+    authorization: `Bearer ${serviceKey}`,
+    'content-type': 'application/json',
+  };
   const q = new URLSearchParams({
     select: 'id,old_email,new_email',
     user_id: `eq.${user.id}`,
@@ -48,9 +57,13 @@ export default async function handler(req: Request): Promise<Response> {
     order: 'requested_at.desc',
     limit: '1',
   });
-  const found = await fetch(`${base}/rest/v1/email_changes?${q.toString()}`, { headers: service }).catch(() => null);
+  const found = await fetch(`${base}/rest/v1/email_changes?${q.toString()}`, { headers: service }).catch(
+    () => null,
+  );
   const rows = found && found.ok ? await found.json().catch(() => []) : [];
-  const change = Array.isArray(rows) ? (rows[0] as { id: string; old_email: string; new_email: string } | undefined) : undefined;
+  const change = Array.isArray(rows)
+    ? (rows[0] as { id: string; old_email: string; new_email: string } | undefined)
+    : undefined;
   if (!change || !change.old_email) return json(200, { notified: false });
 
   const sent = await fetch(mailEndpoint, {

@@ -14,12 +14,19 @@ export const metaText = (meta: Json | undefined, key: string): string => {
 
 /** true, or a text reading "true", "1" or "yes". */
 export const metadataBool = (v: unknown): boolean =>
-  v === true || (v !== undefined && v !== null && ['true', '1', 'yes'].includes(String(v).trim().toLowerCase()));
+  v === true ||
+  (v !== undefined && v !== null && ['true', '1', 'yes'].includes(String(v).trim().toLowerCase()));
 
 /** Whether a signed-in account is Google-only and has never set a password of its own. */
 export function isGoogleOnlyWithoutPassword(user: User): boolean {
-  const provider = String((user.app_metadata as Json | undefined)?.provider ?? '').trim().toLowerCase();
-  const providers = (user.identities ?? []).map((i) => String(i.provider ?? '').trim().toLowerCase());
+  const provider = String((user.app_metadata as Json | undefined)?.provider ?? '')
+    .trim()
+    .toLowerCase();
+  const providers = (user.identities ?? []).map((i) =>
+    String(i.provider ?? '')
+      .trim()
+      .toLowerCase(),
+  );
   const google = provider === 'google' || providers.includes('google');
   const email = provider === 'email' || providers.includes('email');
   return google && !email && !metadataBool((user.user_metadata as Json | undefined)?.zepra_password_enabled);

@@ -54,13 +54,18 @@ function recordingClient(calls: string[], user?: TestUser): BackendClient {
   });
 }
 
-const authRepo = (client: BackendClient) => new AuthRepository(client, { webBaseUrl: WEB, openExternal: () => true });
+const authRepo = (client: BackendClient) =>
+  new AuthRepository(client, { webBaseUrl: WEB, openExternal: () => true });
 const settingsRepo = (client: BackendClient) => new SettingsRepository(client, { webBaseUrl: WEB });
 
 /** A confirmed e-mail account signed in through the auth service, with its workspace loaded. */
 async function signedIn(password = 'rahasia123', meta: Record<string, unknown> = {}) {
   const email = unique('user');
-  const u = await b.createUser({ email, password, userMetadata: { business_name: 'Studio Uji', display_name: 'Uji', ...meta } });
+  const u = await b.createUser({
+    email,
+    password,
+    userMetadata: { business_name: 'Studio Uji', display_name: 'Uji', ...meta },
+  });
   const client = b.anonClient();
   const user = await authRepo(client).signInWithEmail(email, password);
   return { u, client, user, email: email.toLowerCase(), password };
@@ -79,9 +84,14 @@ describe('sign-up, verification and sign-in', () => {
     const email = unique('Baru');
     const client = b.anonClient();
     const repo = authRepo(client);
-    const waiting = await rejection(repo.signUpWithEmail(' Glow Baru ', ' Nadia ', `  ${email} `, 'rahasia123'), EmailVerificationRequiredException);
+    const waiting = await rejection(
+      repo.signUpWithEmail(' Glow Baru ', ' Nadia ', `  ${email} `, 'rahasia123'),
+      EmailVerificationRequiredException,
+    );
     expect(waiting.email).toBe(email.toLowerCase());
-    expect(waiting.message).toBe(`Link verifikasi sudah dikirim ke ${email.toLowerCase()}. Periksa email untuk aktifkan akun ZEPRA.`);
+    expect(waiting.message).toBe(
+      `Link verifikasi sudah dikirim ke ${email.toLowerCase()}. Periksa email untuk aktifkan akun ZEPRA.`,
+    );
 
     const [mail] = await mailsTo(email);
     const back = await follow(mail.links[0]);
@@ -89,22 +99,36 @@ describe('sign-up, verification and sign-in', () => {
     expect(back.searchParams.get('code')).toBeTruthy();
 
     const user = await authRepo(b.anonClient()).signInWithEmail(email.toUpperCase(), 'rahasia123');
-    expect(user).toMatchObject({ email: email.toLowerCase(), username: email.toLowerCase(), name: 'Glow Baru', displayName: 'Nadia', role: 'owner' });
+    expect(user).toMatchObject({
+      email: email.toLowerCase(),
+      username: email.toLowerCase(),
+      name: 'Glow Baru',
+      displayName: 'Nadia',
+      role: 'owner',
+    });
     expect(user.businessId).toMatch(/^[0-9a-f-]{36}$/);
 
     // A second sign-in finds the same workspace instead of creating another.
     const again = authRepo(b.anonClient());
     const second = await again.signInWithEmail(email, 'rahasia123');
     expect(second.businessId).toBe(user.businessId);
-    const count = await b.db.query('select count(*)::int as n from public.business_members where user_id = $1', [user.id]);
+    const count = await b.db.query(
+      'select count(*)::int as n from public.business_members where user_id = $1',
+      [user.id],
+    );
     expect(count.rows[0]).toEqual({ n: 1 });
   });
 
   it('an unverified sign-in sends a fresh link and says so', async () => {
     const email = unique('belum');
     await b.createUser({ email, password: 'rahasia123', confirmed: false });
-    const e = await rejection(authRepo(b.anonClient()).signInWithEmail(email, 'rahasia123'), EmailVerificationRequiredException);
-    expect(e.message).toBe(`Email kamu belum diverifikasi. Link verifikasi terbaru sudah dikirim ulang ke ${email.toLowerCase()}.`);
+    const e = await rejection(
+      authRepo(b.anonClient()).signInWithEmail(email, 'rahasia123'),
+      EmailVerificationRequiredException,
+    );
+    expect(e.message).toBe(
+      `Email kamu belum diverifikasi. Link verifikasi terbaru sudah dikirim ulang ke ${email.toLowerCase()}.`,
+    );
     const mails = await mailsTo(email);
     expect(mails).toHaveLength(1);
     expect(mails[0].links[0]).toContain('type=signup');
@@ -113,7 +137,10 @@ describe('sign-up, verification and sign-in', () => {
   it('signing up an address that is already active ends with the resend refusal', async () => {
     const email = unique('dobel');
     await b.createUser({ email, password: 'rahasia123' });
-    const e = await rejection(authRepo(b.anonClient()).signUpWithEmail('Studio', 'Nama', email, 'rahasia123'), AuthError);
+    const e = await rejection(
+      authRepo(b.anonClient()).signUpWithEmail('Studio', 'Nama', email, 'rahasia123'),
+      AuthError,
+    );
     expect(e.message).toBe('Email ini sudah aktif. Silakan masuk dengan email dan password yang terdaftar.');
   });
 
@@ -129,24 +156,35 @@ describe('sign-up, verification and sign-in', () => {
     expect(ex.error).toBeNull();
     await repo.updatePasswordAfterRecovery('baru12345');
     expect((await client.auth.getSession()).data.session).toBeNull();
-    const meta = await b.db.query("select raw_user_meta_data->>'zepra_password_enabled' as mark from auth.users where lower(email) = $1", [email]);
+    const meta = await b.db.query(
+      "select raw_user_meta_data->>'zepra_password_enabled' as mark from auth.users where lower(email) = $1",
+      [email],
+    );
     expect(meta.rows[0]).toEqual({ mark: 'true' });
 
-    await expect(authRepo(b.anonClient()).signInWithEmail(email, 'lama12345')).rejects.toBeInstanceOf(AuthError);
+    await expect(authRepo(b.anonClient()).signInWithEmail(email, 'lama12345')).rejects.toBeInstanceOf(
+      AuthError,
+    );
     expect((await authRepo(b.anonClient()).signInWithEmail(email, 'baru12345')).email).toBe(email);
   });
 
   it('the Google stand-in signs in and completes the workspace from the Google name', async () => {
     const client = b.anonClient();
     let opened = '';
-    const repo = new AuthRepository(client, { webBaseUrl: WEB, openExternal: (url) => ((opened = url), true) });
+    const repo = new AuthRepository(client, {
+      webBaseUrl: WEB,
+      openExternal: (url) => ((opened = url), true),
+    });
     expect(await repo.signInWithGoogle()).toBe(true);
     const auth = new URL(opened);
     expect(auth.searchParams.get('prompt')).toBe('select_account');
     expect(auth.searchParams.get('redirect_to')).toBe(`${WEB}?zepra_auth=oauth`);
     const html = await (await fetch(opened)).text();
     const hidden = Object.fromEntries(
-      [...html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map((m) => [m[1], m[2].replace(/&amp;/g, '&')]),
+      [...html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map((m) => [
+        m[1],
+        m[2].replace(/&amp;/g, '&'),
+      ]),
     );
     const email = unique('google').toLowerCase();
     const choose = await fetch(`${b.url}/auth/v1/authorize/google`, {
@@ -190,10 +228,15 @@ describe('username login', () => {
     expect(user).toMatchObject({ id, username: 'lamaglow', displayName: 'Lia', role: 'team', email: '' });
     expect(calls).toEqual(expect.arrayContaining(['zepra_resolve_login_email', 'corvela_login']));
     for (const wrong of ['kunci lama ', 'Kunci lama']) {
-      expect((await rejection(repo.login('lamaglow', wrong), AuthError)).message).toBe('Username atau password salah.');
+      expect((await rejection(repo.login('lamaglow', wrong), AuthError)).message).toBe(
+        'Username atau password salah.',
+      );
     }
     // The stored value is a bcrypt of the hash and no answer carries it.
-    const stored = await b.db.query<{ password_bcrypt: string }>('select password_bcrypt from public.legacy_accounts where id = $1', [id]);
+    const stored = await b.db.query<{ password_bcrypt: string }>(
+      'select password_bcrypt from public.legacy_accounts where id = $1',
+      [id],
+    );
     expect(stored.rows[0].password_bcrypt).toMatch(/^\$2[abxy]?\$/);
     expect(JSON.stringify(user.toJson())).not.toContain(stored.rows[0].password_bcrypt);
     expect((await b.anonClient().from('legacy_accounts').select('*')).data ?? []).toEqual([]);
@@ -214,7 +257,8 @@ describe('username login', () => {
       [sha256Hex('benar123')],
     );
     const repo = authRepo(b.anonClient());
-    for (let i = 0; i < 10; i++) await expect(repo.login('coba', `salah${i}`)).rejects.toThrow('Username atau password salah.');
+    for (let i = 0; i < 10; i++)
+      await expect(repo.login('coba', `salah${i}`)).rejects.toThrow('Username atau password salah.');
     const held = await rejection(repo.login('coba', 'benar123'), BackendQueryError);
     expect(held.message).toBe('Terlalu banyak percobaan. Tunggu beberapa menit lalu coba lagi.');
   });
@@ -239,13 +283,27 @@ describe('settings', () => {
       user,
     );
     expect(next).toMatchObject({
-      name: 'Glow Baru', displayName: 'Nadia P', phone: '0812 1', photoUrl: 'https://cdn.test/logo.png',
-      instagram: 'glowbaru', businessAddress: 'Jl. Mawar 1', bankName: 'BCA', bankAccountName: 'Nadia',
-      bankAccountNumber: '123', invoiceEmail: 'halo@glow.test', businessId: user.businessId,
+      name: 'Glow Baru',
+      displayName: 'Nadia P',
+      phone: '0812 1',
+      photoUrl: 'https://cdn.test/logo.png',
+      instagram: 'glowbaru',
+      businessAddress: 'Jl. Mawar 1',
+      bankName: 'BCA',
+      bankAccountName: 'Nadia',
+      bankAccountNumber: '123',
+      invoiceEmail: 'halo@glow.test',
+      businessId: user.businessId,
     });
     const reread = await authRepo(client).fetchCurrentUser();
-    expect(reread).toMatchObject({ name: 'Glow Baru', bankAccountNumber: '123', businessAddress: 'Jl. Mawar 1' });
-    await expect(settingsRepo(client).updateWorkspace({ ...next, businessName: ' ', logoUrl: '' }, next)).rejects.toThrow('Nama bisnis wajib diisi.');
+    expect(reread).toMatchObject({
+      name: 'Glow Baru',
+      bankAccountNumber: '123',
+      businessAddress: 'Jl. Mawar 1',
+    });
+    await expect(
+      settingsRepo(client).updateWorkspace({ ...next, businessName: ' ', logoUrl: '' }, next),
+    ).rejects.toThrow('Nama bisnis wajib diisi.');
   });
 
   it('falls back once to the four-parameter call on a server without the newer signature', async () => {
@@ -267,15 +325,41 @@ describe('settings', () => {
       const client = createClient(old.url, old.publishableKey, {
         accessToken: async () => old.tokenFor(owner),
         realtime: { transport: WebSocket as any },
-        global: { fetch: (i: any, init?: any) => (String(i).includes('/rpc/') && calls.push(String(init?.body)), fetch(i, init)) },
+        global: {
+          fetch: (i: any, init?: any) => (
+            String(i).includes('/rpc/') && calls.push(String(init?.body)),
+            fetch(i, init)
+          ),
+        },
       });
-      const user = AppUser.fromJson({ id: owner.id, username: owner.email, email: owner.email, business_id: id, role: 'owner' });
+      const user = AppUser.fromJson({
+        id: owner.id,
+        username: owner.email,
+        email: owner.email,
+        business_id: id,
+        role: 'owner',
+      });
       const next = await new SettingsRepository(client).updateWorkspace(
-        { businessName: 'Lama Baru', displayName: 'A', phone: '1', logoUrl: '', instagram: 'ig', bankName: 'BNI', bankAccountName: 'X', bankAccountNumber: '9', invoiceEmail: 'a@b.co' },
+        {
+          businessName: 'Lama Baru',
+          displayName: 'A',
+          phone: '1',
+          logoUrl: '',
+          instagram: 'ig',
+          bankName: 'BNI',
+          bankAccountName: 'X',
+          bankAccountNumber: '9',
+          invoiceEmail: 'a@b.co',
+        },
         user,
       );
       expect(calls).toHaveLength(2);
-      expect(Object.keys(JSON.parse(calls[1]))).toEqual(['p_business_name', 'p_display_name', 'p_phone', 'p_logo_url']);
+      expect(Object.keys(JSON.parse(calls[1]))).toEqual([
+        'p_business_name',
+        'p_display_name',
+        'p_phone',
+        'p_logo_url',
+      ]);
       expect(next).toMatchObject({ name: 'Lama Baru', instagram: 'ig', bankName: 'BNI' });
     } finally {
       await old.close();
@@ -288,7 +372,17 @@ describe('settings', () => {
     const user = AppUser.fromJson({ id: owner.id, username: owner.email, business_id: 'x' });
     const e = await rejection(
       new SettingsRepository(recordingClient(calls, owner)).updateWorkspace(
-        { businessName: 'X', displayName: '', phone: '', logoUrl: '', instagram: '', bankName: '', bankAccountName: '', bankAccountNumber: '', invoiceEmail: '' },
+        {
+          businessName: 'X',
+          displayName: '',
+          phone: '',
+          logoUrl: '',
+          instagram: '',
+          bankName: '',
+          bankAccountName: '',
+          bankAccountNumber: '',
+          invoiceEmail: '',
+        },
         user,
       ),
       BackendQueryError,
@@ -302,7 +396,9 @@ describe('settings', () => {
     const second = await signedIn();
     const renamed = await settingsRepo(first.client).updateUsername(first.user, ' Glow_Nadia ');
     expect(renamed).toMatchObject({ customUsername: 'glow_nadia', username: first.user.username });
-    await expect(settingsRepo(second.client).updateUsername(second.user, 'GLOW_NADIA')).rejects.toThrow('Username ini belum tersedia.');
+    await expect(settingsRepo(second.client).updateUsername(second.user, 'GLOW_NADIA')).rejects.toThrow(
+      'Username ini belum tersedia.',
+    );
     // Straight to the database function, past the app's own check.
     for (const [name, message] of [
       ['ab', 'Username harus 3-24 karakter.'],
@@ -324,17 +420,23 @@ describe('settings', () => {
     ).rows[0].id;
     const anon = b.anonClient();
     const legacy = AppUser.fromJson({ id, username: 'gantilama' });
-    await expect(settingsRepo(anon).changePassword('baru123', 'salah', legacy)).rejects.toThrow('Password lama belum cocok.');
+    await expect(settingsRepo(anon).changePassword('baru123', 'salah', legacy)).rejects.toThrow(
+      'Password lama belum cocok.',
+    );
     await settingsRepo(anon).changePassword('baru123', 'lama123', legacy);
     expect((await authRepo(b.anonClient()).login('gantilama', 'baru123')).id).toBe(id);
     // Someone else's id with this username is refused.
     const other = AppUser.fromJson({ id: crypto.randomUUID(), username: 'gantilama' });
-    await expect(settingsRepo(anon).changePassword('lagi1234', 'baru123', other)).rejects.toThrow('Password lama belum cocok.');
+    await expect(settingsRepo(anon).changePassword('lagi1234', 'baru123', other)).rejects.toThrow(
+      'Password lama belum cocok.',
+    );
   });
 
   it('changes an e-mail account password after proving the current one', async () => {
     const { client, user, email } = await signedIn('awal1234');
-    await expect(settingsRepo(client).changePassword('kedua1234', 'bukan', user)).rejects.toBeInstanceOf(AuthError);
+    await expect(settingsRepo(client).changePassword('kedua1234', 'bukan', user)).rejects.toBeInstanceOf(
+      AuthError,
+    );
     await settingsRepo(client).changePassword('kedua1234', 'awal1234', user);
     expect((await authRepo(b.anonClient()).signInWithEmail(email, 'kedua1234')).id).toBe(user.id);
   });
@@ -343,6 +445,16 @@ describe('settings', () => {
     const { client, user, email, password } = await signedIn();
     const settings = settingsRepo(client);
     const next = unique('pindah').toLowerCase();
+    // Chat data under the old username: a direct room with someone, its membership and a message.
+    const [ua, ub] = [email, 'admin@glow.test'].sort();
+    await b.db.query(
+      `with r as (
+         insert into public.chat_rooms (room_key, business_id, room_type, direct_user_a, direct_user_b, created_by)
+         values ('direct_' || public.chat_safe_key($1) || '_' || public.chat_safe_key($2), $3, 'direct', $1, $2, $4) returning room_key),
+       m as (insert into public.chat_group_members (room_key, user_username) select room_key, $4 from r)
+       insert into public.chat_messages (room_key, sender_username, message) select room_key, $4, 'halo' from r`,
+      [ua, ub, user.businessId, email],
+    );
     expect(await settings.requestEmailLoginChange(password, ` ${next.toUpperCase()} `, user)).toBe(next);
     const code = (await mailsTo(next))[0].text.match(/\b(\d{8})\b/)![1];
     expect(await settings.confirmEmailLoginChange(next, `${code.slice(0, 4)}-${code.slice(4)}`)).toBe(true);
@@ -351,6 +463,31 @@ describe('settings', () => {
     expect(told[0].text).toContain(next);
     const moved = await authRepo(client).fetchCurrentUser();
     expect(moved).toMatchObject({ email: next, username: next, businessId: user.businessId });
+    // The chat follows the new username, and the direct room is re-keyed for the new pair.
+    const chat = await b.db.query<{
+      room_key: string;
+      direct_user_a: string;
+      direct_user_b: string;
+      members: string[];
+      senders: string[];
+    }>(
+      `select r.room_key, r.direct_user_a, r.direct_user_b,
+              array(select user_username from public.chat_group_members m where m.room_key = r.room_key) as members,
+              array(select sender_username from public.chat_messages c where c.room_key = r.room_key) as senders
+         from public.chat_rooms r where r.business_id = $1`,
+      [user.businessId],
+    );
+    const [na, nb] = [next, 'admin@glow.test'].sort();
+    const safe = (t: string) => t.replace(/[^a-z0-9_-]+/g, '-');
+    expect(chat.rows).toEqual([
+      {
+        room_key: `direct_${safe(na)}_${safe(nb)}`,
+        direct_user_a: na,
+        direct_user_b: nb,
+        members: [next],
+        senders: [next],
+      },
+    ]);
     // Told once only.
     const again = await client.functions.invoke('zepra-email-change-notify');
     expect(again.data).toEqual({ notified: false });
@@ -361,16 +498,27 @@ describe('account deletion', () => {
   it('an owner deletes the business, its members and its stored files', async () => {
     const { client, user } = await signedIn();
     const admin = await b.createUser({ email: unique('admin') });
-    await b.db.query(`insert into public.business_members (business_id, user_id, role) values ($1, $2, 'admin')`, [user.businessId, admin.id]);
-    const photo = await settingsRepo(client).uploadProfilePhoto(new Uint8Array([137, 80, 78, 71]), '.PNG', user);
-    expect(photo).toMatch(new RegExp(`/storage/v1/object/public/profile-photos/profiles/${user.id}/profile-\\d+\\.png$`));
+    await b.db.query(
+      `insert into public.business_members (business_id, user_id, role) values ($1, $2, 'admin')`,
+      [user.businessId, admin.id],
+    );
+    const photo = await settingsRepo(client).uploadProfilePhoto(
+      new Uint8Array([137, 80, 78, 71]),
+      '.PNG',
+      user,
+    );
+    expect(photo).toMatch(
+      new RegExp(`/storage/v1/object/public/profile-photos/profiles/${user.id}/profile-\\d+\\.png$`),
+    );
     expect((await fetch(photo)).headers.get('content-type')).toBe('image/png');
     await b.db.query(
       `insert into storage.objects (bucket_id, name, metadata) values ('profile-photos', $1, '{}'), ('profile-photos', $2, '{}')`,
       [`pricelists/${user.businessId}/1-daftar.pdf`, `pricelists/${crypto.randomUUID()}/1-lain.pdf`],
     );
 
-    await expect(settingsRepo(client).deleteMyAccount('hapus', user)).rejects.toThrow('Ketik HAPUS AKUN untuk konfirmasi.');
+    await expect(settingsRepo(client).deleteMyAccount('hapus', user)).rejects.toThrow(
+      'Ketik HAPUS AKUN untuk konfirmasi.',
+    );
     await settingsRepo(client).deleteMyAccount('  hapus akun ', user);
 
     const left = await b.db.query<{ n: number }>(
@@ -382,7 +530,9 @@ describe('account deletion', () => {
     );
     expect(left.rows[0].n).toBe(0);
     expect((await b.db.query('select 1 from auth.users where id = $1', [admin.id])).rows).toHaveLength(1);
-    expect((await b.db.query(`select 1 from storage.objects where name like 'pricelists/%/1-lain.pdf'`)).rows).toHaveLength(1);
+    expect(
+      (await b.db.query(`select 1 from storage.objects where name like 'pricelists/%/1-lain.pdf'`)).rows,
+    ).toHaveLength(1);
     expect((await fetch(photo)).status).toBe(404);
   });
 
@@ -391,18 +541,23 @@ describe('account deletion', () => {
     const team = await signedIn();
     // The second account joins the first one's business as team (its own workspace goes).
     await b.db.query('delete from public.businesses where id = $1', [team.user.businessId]);
-    await b.db.query(`insert into public.business_members (business_id, user_id, role) values ($1, $2, 'team')`, [owner.user.businessId, team.u.id]);
+    await b.db.query(
+      `insert into public.business_members (business_id, user_id, role) values ($1, $2, 'team')`,
+      [owner.user.businessId, team.u.id],
+    );
     const member = await authRepo(team.client).fetchCurrentUser();
     expect(member).toMatchObject({ role: 'team', businessId: owner.user.businessId });
 
     const foreign = member.copyWith({}).toJson();
     foreign.business_id = crypto.randomUUID();
-    await expect(settingsRepo(team.client).deleteMyAccount('HAPUS AKUN', AppUser.fromJson(foreign))).rejects.toThrow(
-      'Akses workspace ditolak. Coba login ulang.',
-    );
+    await expect(
+      settingsRepo(team.client).deleteMyAccount('HAPUS AKUN', AppUser.fromJson(foreign)),
+    ).rejects.toThrow('Akses workspace ditolak. Coba login ulang.');
     await settingsRepo(team.client).deleteMyAccount('HAPUS AKUN', member);
     expect((await b.db.query('select 1 from auth.users where id = $1', [team.u.id])).rows).toHaveLength(0);
-    expect((await b.db.query('select 1 from public.businesses where id = $1', [owner.user.businessId])).rows).toHaveLength(1);
+    expect(
+      (await b.db.query('select 1 from public.businesses where id = $1', [owner.user.businessId])).rows,
+    ).toHaveLength(1);
   });
 });
 
@@ -421,13 +576,21 @@ describe('isolation', () => {
     expect((await c.from('business_members').select('business_id').eq('business_id', B)).data).toEqual([]);
     expect((await c.from('profiles').select('id').eq('id', theirs.id)).data).toEqual([]);
     expect((await c.from('zepra_user_activity').select('user_id').eq('user_id', theirs.id)).data).toEqual([]);
-    const forged = await c.from('zepra_user_activity').upsert({ user_id: theirs.id, last_seen_at: new Date().toISOString() }, { onConflict: 'user_id' });
+    const forged = await c
+      .from('zepra_user_activity')
+      .upsert({ user_id: theirs.id, last_seen_at: new Date().toISOString() }, { onConflict: 'user_id' });
     expect(forged.error).not.toBeNull();
     await c.from('businesses').update({ name: 'Hacked' }).eq('id', B);
-    expect((await b.db.query('select name from public.businesses where id = $1', [B])).rows[0]).toEqual({ name: 'B' });
+    expect((await b.db.query('select name from public.businesses where id = $1', [B])).rows[0]).toEqual({
+      name: 'B',
+    });
     const seen = await c.rpc('corvela_mark_user_seen', { p_username: theirs.email, p_user_id: theirs.id });
     expect(seen.error?.message).toBe('Akses akun ditolak. Coba login ulang.');
-    const del = await c.rpc('zepra_delete_account', { p_user_id: theirs.id, p_business_id: B, p_confirm_text: 'HAPUS AKUN' });
+    const del = await c.rpc('zepra_delete_account', {
+      p_user_id: theirs.id,
+      p_business_id: B,
+      p_confirm_text: 'HAPUS AKUN',
+    });
     expect(del.error).not.toBeNull();
     expect((await b.db.query('select 1 from auth.users where id = $1', [theirs.id])).rows).toHaveLength(1);
   });
@@ -437,11 +600,34 @@ describe('isolation', () => {
     for (const fn of ['zepra_get_my_context', 'zepra_sync_my_auth_email']) {
       expect((await anon.rpc(fn)).error).not.toBeNull();
     }
-    expect((await anon.rpc('zepra_bootstrap_business', { p_display_name: 'x', p_business_name: 'x', p_phone: '' })).error).not.toBeNull();
+    expect(
+      (await anon.rpc('zepra_bootstrap_business', { p_display_name: 'x', p_business_name: 'x', p_phone: '' }))
+        .error,
+    ).not.toBeNull();
     expect((await anon.from('businesses').select('id')).data ?? []).toEqual([]);
     expect((await anon.rpc('zepra_resolve_login_email', { p_username: 'tidakada' })).data).toEqual([]);
     expect((await anon.from('app_versions').select('build_number')).error).toBeNull();
     expect((await anon.from('app_versions').insert({ build_number: 99 })).error).not.toBeNull();
+    const refused = await anon.functions.invoke('zepra-delete-account', {
+      body: { business_id: A, confirm_text: 'HAPUS AKUN' },
+    });
+    expect((refused.error as any)?.context?.status).toBe(401);
+    expect((await b.db.query('select 1 from public.businesses where id = $1', [A])).rows).toHaveLength(1);
+  });
+
+  it('the deletion function re-checks the confirmation itself', async () => {
+    const res = await fetch(`${b.url}/functions/v1/zepra-delete-account`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${b.tokenFor(mine)}`,
+        apikey: b.publishableKey,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ business_id: A, confirm_text: 'hapus' }),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: 'Ketik HAPUS AKUN untuk konfirmasi.' });
+    expect((await b.db.query('select 1 from auth.users where id = $1', [mine.id])).rows).toHaveLength(1);
   });
 });
 
@@ -455,7 +641,13 @@ describe('activity tracking', () => {
     await repo.track(user, false, 'keuangan dan laporan');
     let rows = (await client.from('zepra_user_activity').select('*')).data!;
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ user_id: user.id, email: user.email, last_screen: 'keuangan_dan_laporan', app_version: '1.0.3', platform: 'android' });
+    expect(rows[0]).toMatchObject({
+      user_id: user.id,
+      email: user.email,
+      last_screen: 'keuangan_dan_laporan',
+      app_version: '1.0.3',
+      platform: 'android',
+    });
     expect(new Date(rows[0].last_seen_at).toISOString()).toBe('2026-03-01T10:00:00.000Z');
     await repo.track(user, true, 'Jadwal');
     rows = (await client.from('zepra_user_activity').select('*')).data!;

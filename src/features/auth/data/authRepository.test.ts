@@ -6,10 +6,22 @@ import { EmailVerificationRequiredException } from './emailVerificationRequiredE
 import { sha256Hex } from './accountMetadata';
 import { fakeBackend, fakeUser, type FakeHandlers } from '../../../core/session/fakeBackend.testing';
 
-const context = { user_id: 'u1', profile_email: 'nadia@glow.id', business_id: 'b1', business_name: 'Glow', member_role: 'owner' };
+const context = {
+  user_id: 'u1',
+  profile_email: 'nadia@glow.id',
+  business_id: 'b1',
+  business_name: 'Glow',
+  member_role: 'owner',
+};
 const repoWith = (h: FakeHandlers = {}) => {
   const f = fakeBackend(h);
-  return { ...f, repo: new AuthRepository(f.client, { webBaseUrl: 'https://app.test/masuk?src=pwa', appScheme: 'id.zepra.app' }) };
+  return {
+    ...f,
+    repo: new AuthRepository(f.client, {
+      webBaseUrl: 'https://app.test/masuk?src=pwa',
+      appScheme: 'id.zepra.app',
+    }),
+  };
 };
 
 afterEach(() => {
@@ -24,9 +36,21 @@ describe('validation before any backend call', () => {
     ['signUpWithEmail', ['Glow', ' ', 'a@b.id', 'rahasia12'], 'Masukkan nama atau username.'],
     ['signUpWithEmail', ['Glow', 'Nadia', ' ', 'rahasia12'], 'Masukkan email.'],
     ['signUpWithEmail', ['Glow', 'Nadia', 'a@b.id', ''], 'Masukkan password.'],
-    ['signUpWithEmail', ['Glow', 'Nadia', 'a@b.id', 'rahas12'], 'Password minimal 8 karakter dan harus memiliki angka.'],
-    ['signUpWithEmail', ['Glow', 'Nadia', 'a@b.id', 'rahasiaa'], 'Password minimal 8 karakter dan harus memiliki angka.'],
-    ['signUpWithEmail', ['Glow', 'Nadia', 'a@b.id', ' rahasia1'], 'Password tidak boleh diawali atau diakhiri spasi.'],
+    [
+      'signUpWithEmail',
+      ['Glow', 'Nadia', 'a@b.id', 'rahas12'],
+      'Password minimal 8 karakter dan harus memiliki angka.',
+    ],
+    [
+      'signUpWithEmail',
+      ['Glow', 'Nadia', 'a@b.id', 'rahasiaa'],
+      'Password minimal 8 karakter dan harus memiliki angka.',
+    ],
+    [
+      'signUpWithEmail',
+      ['Glow', 'Nadia', 'a@b.id', ' rahasia1'],
+      'Password tidak boleh diawali atau diakhiri spasi.',
+    ],
     ['login', [' ', 'x'], 'Username dan password wajib diisi.'],
     ['resendSignupVerificationEmail', [' '], 'Masukkan email akun ZEPRA.'],
     ['resendSignupVerificationEmail', ['nadia'], 'Verifikasi akun perlu email ZEPRA.'],
@@ -44,8 +68,12 @@ describe('validation before any backend call', () => {
   });
 
   it('sign-up with exactly eight characters and one digit proceeds', async () => {
-    const { repo, calls } = repoWith({ auth: { signUp: () => ({ data: { user: fakeUser({ identities: [{} as any] }), session: null } }) } });
-    await expect(repo.signUpWithEmail('Glow', 'Nadia', ' A@B.id ', 'abcdefg1')).rejects.toBeInstanceOf(EmailVerificationRequiredException);
+    const { repo, calls } = repoWith({
+      auth: { signUp: () => ({ data: { user: fakeUser({ identities: [{} as any] }), session: null } }) },
+    });
+    await expect(repo.signUpWithEmail('Glow', 'Nadia', ' A@B.id ', 'abcdefg1')).rejects.toBeInstanceOf(
+      EmailVerificationRequiredException,
+    );
     expect(calls[0].args[0]).toMatchObject({
       email: 'a@b.id',
       options: {
@@ -58,10 +86,14 @@ describe('validation before any backend call', () => {
 
 describe('sign-in and sign-up outcomes', () => {
   it('an empty identity list on sign-up re-sends the link and gives the already-registered notice', async () => {
-    const { repo, calls } = repoWith({ auth: { signUp: () => ({ data: { user: fakeUser({ identities: [] }), session: null } }) } });
+    const { repo, calls } = repoWith({
+      auth: { signUp: () => ({ data: { user: fakeUser({ identities: [] }), session: null } }) },
+    });
     const e = await repo.signUpWithEmail('Glow', 'Nadia', 'Nadia@Glow.id', 'rahasia12').catch((x) => x);
     expect(e).toBeInstanceOf(EmailVerificationRequiredException);
-    expect(e.message).toBe('Email ini sudah pernah didaftarkan. Link verifikasi terbaru sudah dikirim ulang ke nadia@glow.id.');
+    expect(e.message).toBe(
+      'Email ini sudah pernah didaftarkan. Link verifikasi terbaru sudah dikirim ulang ke nadia@glow.id.',
+    );
     expect(calls.map((c) => c.name)).toEqual(['signUp', 'resend']);
   });
 
@@ -70,7 +102,12 @@ describe('sign-in and sign-up outcomes', () => {
     const { repo } = repoWith({
       auth: {
         signInWithPassword: () => ({
-          data: { user: fakeUser({ user_metadata: { display_name: '  ', business_name: '', business_phone: ' 0812 ' } }), session: {} },
+          data: {
+            user: fakeUser({
+              user_metadata: { display_name: '  ', business_name: '', business_phone: ' 0812 ' },
+            }),
+            session: {},
+          },
         }),
       },
       rpc: (fn, p) => {
@@ -81,13 +118,26 @@ describe('sign-in and sign-up outcomes', () => {
     });
     const u = await repo.signInWithEmail(' Siti.ayu_rahma@Glow.id ', 'x');
     expect(u).toMatchObject({ id: 'u1', businessId: 'b1', name: 'Glow' });
-    expect(rpcs.map(([fn]) => fn)).toEqual(['zepra_sync_my_auth_email', 'zepra_get_my_context', 'zepra_bootstrap_business']);
-    expect(rpcs[2][1]).toEqual({ p_display_name: 'Siti Ayu Rahma', p_business_name: 'Siti Ayu Rahma', p_phone: '0812' });
+    expect(rpcs.map(([fn]) => fn)).toEqual([
+      'zepra_sync_my_auth_email',
+      'zepra_get_my_context',
+      'zepra_bootstrap_business',
+    ]);
+    expect(rpcs[2][1]).toEqual({
+      p_display_name: 'Siti Ayu Rahma',
+      p_business_name: 'Siti Ayu Rahma',
+      p_phone: '0812',
+    });
   });
 
   it('a sign-in whose workspace cannot be made fails with the workspace notice', async () => {
-    const { repo } = repoWith({ auth: { signInWithPassword: () => ({ data: { user: fakeUser(), session: {} } }) }, rpc: () => ({ data: {} }) });
-    await expect(repo.signInWithEmail('a@b.id', 'x')).rejects.toThrow('Akun berhasil, tapi workspace ZEPRA belum terbentuk.');
+    const { repo } = repoWith({
+      auth: { signInWithPassword: () => ({ data: { user: fakeUser(), session: {} } }) },
+      rpc: () => ({ data: {} }),
+    });
+    await expect(repo.signInWithEmail('a@b.id', 'x')).rejects.toThrow(
+      'Akun berhasil, tapi workspace ZEPRA belum terbentuk.',
+    );
   });
 
   it('fetchCurrentUser never creates a business', async () => {
@@ -133,20 +183,34 @@ describe('username login', () => {
 
   it('a legacy answer becomes the user, seen now, and a backend error passes unchanged', async () => {
     const now = new Date('2026-03-01T10:00:00Z');
-    const f = fakeBackend({ rpc: (fn) => ({ data: fn === 'corvela_login' ? [{ id: 'l1', username: 'lia', nama: 'Glow' }] : [] }) });
+    const f = fakeBackend({
+      rpc: (fn) => ({ data: fn === 'corvela_login' ? [{ id: 'l1', username: 'lia', nama: 'Glow' }] : [] }),
+    });
     const user = await new AuthRepository(f.client, { now: () => now }).login('lia', 'x');
     expect(user).toMatchObject({ id: 'l1', username: 'lia', name: 'Glow', lastSeenAt: now });
     await Promise.resolve();
     expect(f.calls.map((c) => c.name)).toContain('corvela_mark_user_seen');
 
-    const failing = repoWith({ rpc: (fn) => (fn === 'corvela_login' ? { error: { message: 'Terlalu banyak percobaan.', code: 'P0001' } } : { data: [] }) });
+    const failing = repoWith({
+      rpc: (fn) =>
+        fn === 'corvela_login'
+          ? { error: { message: 'Terlalu banyak percobaan.', code: 'P0001' } }
+          : { data: [] },
+    });
     await expect(failing.repo.login('lia', 'x')).rejects.toBeInstanceOf(BackendQueryError);
   });
 });
 
 describe('account marks', () => {
   const user = (over: Record<string, string> = {}) =>
-    AppUser.fromJson({ id: 'u1', nama: 'Glow', display_name: 'Nadia', no_hp: '0812', business_address: 'Jl. A', ...over });
+    AppUser.fromJson({
+      id: 'u1',
+      nama: 'Glow',
+      display_name: 'Nadia',
+      no_hp: '0812',
+      business_address: 'Jl. A',
+      ...over,
+    });
 
   it.each([
     [null, user({ no_hp: '' }), true],
@@ -167,7 +231,11 @@ describe('account marks', () => {
   it.each([
     [{ app_metadata: { provider: 'google' } }, 'u1', true],
     [{ app_metadata: { provider: 'google' }, identities: [{ provider: 'email' } as any] }, 'u1', false],
-    [{ app_metadata: { provider: 'google' }, user_metadata: { zepra_password_enabled: ' Yes ' } }, 'u1', false],
+    [
+      { app_metadata: { provider: 'google' }, user_metadata: { zepra_password_enabled: ' Yes ' } },
+      'u1',
+      false,
+    ],
     [{ app_metadata: { provider: 'google' } }, 'u2', false],
     [{ app_metadata: { provider: 'email' } }, 'u1', false],
   ])('Google PIN reset for %j and user %s: %s', (over, id, ok) => {

@@ -7,7 +7,14 @@ import { AppUser, userFromSaasContext } from '../../../core/session/appUser';
 import { asLocalTime } from '../../../core/session/isoDateTime';
 import { currentAuthUser, sessionUser, watchAuthUser } from '../../../core/session/authUserMirror';
 import { EmailVerificationRequiredException } from './emailVerificationRequiredException';
-import { authRedirectUrl, isGoogleOnlyWithoutPassword, isMap, metaText, passwordEnabledMetadata, sha256Hex } from './accountMetadata';
+import {
+  authRedirectUrl,
+  isGoogleOnlyWithoutPassword,
+  isMap,
+  metaText,
+  passwordEnabledMetadata,
+  sha256Hex,
+} from './accountMetadata';
 
 type Json = Record<string, unknown>;
 
@@ -99,7 +106,11 @@ export class AuthRepository {
     }
   }
 
-  private async _loadOrBootstrapContext(businessName: string, displayName: string, phone: string): Promise<Json> {
+  private async _loadOrBootstrapContext(
+    businessName: string,
+    displayName: string,
+    phone: string,
+  ): Promise<Json> {
     await this._syncMyAuthEmail();
     const context = await this.firstRow('zepra_get_my_context', {}, 10);
     if (context) return context;
@@ -137,8 +148,9 @@ export class AuthRepository {
     const email = (user.email ?? '').trim().toLowerCase();
     const meta = (user.user_metadata ?? {}) as Json;
     const name =
-      [metaText(meta, 'full_name'), metaText(meta, 'name'), metaText(meta, 'display_name')].find((v) => v !== '') ??
-      nameFromEmail(email);
+      [metaText(meta, 'full_name'), metaText(meta, 'name'), metaText(meta, 'display_name')].find(
+        (v) => v !== '',
+      ) ?? nameFromEmail(email);
     const businessName = metaText(meta, 'business_name') || name;
     const phone = metaText(meta, 'phone');
     const context = await this._loadOrBootstrapContext(businessName, name, phone);
@@ -163,16 +175,25 @@ export class AuthRepository {
       }
       throw e;
     }
-    if (!data.user || !data.session) throw new AuthError('Login belum berhasil. Coba cek email dan password.');
+    if (!data.user || !data.session)
+      throw new AuthError('Login belum berhasil. Coba cek email dan password.');
     const meta = (data.user.user_metadata ?? {}) as Json;
     const displayName = metaText(meta, 'display_name') || nameFromEmail(key);
     const businessName = metaText(meta, 'business_name') || nameFromEmail(key);
-    const phone = metaText(meta, meta.phone !== undefined && meta.phone !== null ? 'phone' : 'business_phone');
+    const phone = metaText(
+      meta,
+      meta.phone !== undefined && meta.phone !== null ? 'phone' : 'business_phone',
+    );
     const context = await this._loadOrBootstrapContext(businessName, displayName, phone);
     return userFromSaasContext(context, key, this.now());
   }
 
-  async signUpWithEmail(businessName: string, displayName: string, email: string, password: string): Promise<AppUser> {
+  async signUpWithEmail(
+    businessName: string,
+    displayName: string,
+    email: string,
+    password: string,
+  ): Promise<AppUser> {
     const business = businessName.trim();
     const display = displayName.trim();
     const key = email.trim().toLowerCase();
@@ -206,7 +227,10 @@ export class AuthRepository {
       ));
     } catch (e) {
       const text = authText(e);
-      if (e instanceof AuthError && (text.includes('already registered') || text.includes('already exists'))) {
+      if (
+        e instanceof AuthError &&
+        (text.includes('already registered') || text.includes('already exists'))
+      ) {
         return alreadyRegistered();
       }
       throw e;
@@ -229,7 +253,11 @@ export class AuthRepository {
     if (!key.includes('@')) throw new AuthError('Verifikasi akun perlu email ZEPRA.');
     try {
       await this.auth(
-        this.client.auth.resend({ type: 'signup', email: key, options: { emailRedirectTo: this._authRedirectUrl('verify') } }),
+        this.client.auth.resend({
+          type: 'signup',
+          email: key,
+          options: { emailRedirectTo: this._authRedirectUrl('verify') },
+        }),
         14,
       );
     } catch (e) {
@@ -246,7 +274,11 @@ export class AuthRepository {
     if (key === '' || password === '') throw new AuthError('Username dan password wajib diisi.');
     const email = await this._resolveLoginEmail(key);
     if (email !== '') return this.signInWithEmail(email, password);
-    const row = await this.firstRow('corvela_login', { p_username: key, p_password_hash: sha256Hex(password) }, 12);
+    const row = await this.firstRow(
+      'corvela_login',
+      { p_username: key, p_password_hash: sha256Hex(password) },
+      12,
+    );
     if (!row) throw new AuthError('Username atau password salah.');
     const user = AppUser.fromJson(row);
     void this.markUserSeen(user);
@@ -277,7 +309,10 @@ export class AuthRepository {
     const key = email.trim().toLowerCase();
     if (key === '') throw new AuthError('Masukkan email akun ZEPRA.');
     if (!key.includes('@')) throw new AuthError('Reset password perlu email akun ZEPRA.');
-    await this.auth(this.client.auth.resetPasswordForEmail(key, { redirectTo: this._authRedirectUrl('recovery') }), 14);
+    await this.auth(
+      this.client.auth.resetPasswordForEmail(key, { redirectTo: this._authRedirectUrl('recovery') }),
+      14,
+    );
   }
 
   async updatePasswordAfterRecovery(newPassword: string): Promise<void> {
@@ -320,7 +355,8 @@ export class AuthRepository {
     const signedIn = currentAuthUser(this.client);
     if (!signedIn) return true;
     const mark = (signedIn.user_metadata as Json | undefined)?.business_onboarding_completed;
-    if (mark === true || (mark !== undefined && mark !== null && String(mark).toLowerCase() === 'true')) return true;
+    if (mark === true || (mark !== undefined && mark !== null && String(mark).toLowerCase() === 'true'))
+      return true;
     return [user.name, user.displayName, user.phone, user.businessAddress].every((v) => v.trim() !== '');
   }
 
@@ -328,7 +364,10 @@ export class AuthRepository {
     if (!(await sessionUser(this.client))) return;
     await this.auth(
       this.client.auth.updateUser({
-        data: { business_onboarding_completed: true, business_onboarding_completed_at: this.now().toISOString() },
+        data: {
+          business_onboarding_completed: true,
+          business_onboarding_completed_at: this.now().toISOString(),
+        },
       }),
       12,
     );
@@ -340,4 +379,3 @@ export class AuthRepository {
     return isGoogleOnlyWithoutPassword(signedIn);
   }
 }
-

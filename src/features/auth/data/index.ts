@@ -1,3 +1,9 @@
 export { AuthRepository, nameFromEmail, type AuthRepositoryOptions } from './authRepository';
 export { EmailVerificationRequiredException } from './emailVerificationRequiredException';
-export { authRedirectUrl, isGoogleOnlyWithoutPassword, metadataBool, passwordEnabledMetadata, sha256Hex } from './accountMetadata';
+export {
+  authRedirectUrl,
+  isGoogleOnlyWithoutPassword,
+  metadataBool,
+  passwordEnabledMetadata,
+  sha256Hex,
+} from './accountMetadata';

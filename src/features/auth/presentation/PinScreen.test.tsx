@@ -133,7 +133,11 @@ describe('PinScreen unlock', () => {
 
 describe('forgot PIN', () => {
   it('clears the PIN after the account password is confirmed', async () => {
-    const signInWithEmail = vi.fn(async () => undefined);
+    const signInWithEmail = vi
+      .fn<(e: string, p: string) => Promise<undefined>>()
+      .mockRejectedValueOnce(new AuthError('Invalid login credentials', 400, 'invalid_credentials'))
+      .mockRejectedValueOnce(new Error('socket closed'))
+      .mockResolvedValue(undefined);
     const base = setup();
     await base.pinStore.savePin(user.username, '123456', user.id);
     base.unmount();
@@ -147,7 +151,13 @@ describe('forgot PIN', () => {
     await screen.findByText('Masukkan password akun kamu dulu. Setelah cocok, kamu bisa langsung buat PIN baru.');
     expect(screen.getByText('Rina')).toBeTruthy();
     fireEvent.change(screen.getByPlaceholderText('Password akun ZEPRA'), { target: { value: ' rahasia123 ' } });
-    fireEvent.click(screen.getByRole('button', { name: /Verifikasi & Buat PIN Baru/ }));
+    const verify = () => fireEvent.click(screen.getByRole('button', { name: /Verifikasi & Buat PIN Baru/ }));
+    verify();
+    await screen.findByText(/Email\/username atau password belum cocok/);
+    verify();
+    await screen.findByText('Password belum cocok. Coba cek lagi pelan-pelan.');
+    expect(calls).toEqual([]);
+    verify();
     await waitFor(() => expect(calls).toEqual(['reset']));
     expect(signInWithEmail).toHaveBeenCalledWith('rina@glow.id', 'rahasia123');
     expect(await pinStore.hasPin(user.username, user.id)).toBe(false);

@@ -241,6 +241,13 @@ describe('BookingsRepository', () => {
     expect(inner.error).not.toBeNull();
     expect(inner.data).toBeNull();
   });
+
+  it('passes on other failures of the current function without trying the older one', async () => {
+    const calls: Call[] = [];
+    const r = new BookingsRepository(recordingClient(b, owner, calls), A);
+    expect((await failure(r.saveBooking(draft({ jam: 'pagi' })))).message).toBe('Jam acara tidak terbaca.');
+    expect(calls).toHaveLength(1);
+  });
 });
 
 describe('BookingsRepository on a server without the current functions', () => {
@@ -293,13 +300,6 @@ describe('BookingsRepository on a server without the current functions', () => {
     expect(await r.fetchById(third.id)).not.toBeNull();
     await r.deleteBooking(third.id);
     expect(await r.fetchById(third.id)).toBeNull();
-  });
-
-  it('passes on other failures of the current function without trying the older one', async () => {
-    const calls: Call[] = [];
-    const r = new BookingsRepository(recordingClient(b, owner, calls), A);
-    expect((await failure(r.saveBooking(draft({ jam: 'pagi' })))).message).toBe('Jam acara tidak terbaca.');
-    expect(calls).toHaveLength(1);
   });
 });
 

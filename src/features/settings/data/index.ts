@@ -1,1 +1,8 @@
-export { SettingsRepository, RESERVED_USERNAMES, deletionErrorText, isMissingFunction, type WorkspaceInput, type SettingsRepositoryOptions } from './settingsRepository';
+export {
+  SettingsRepository,
+  RESERVED_USERNAMES,
+  deletionErrorText,
+  isMissingFunction,
+  type WorkspaceInput,
+  type SettingsRepositoryOptions,
+} from './settingsRepository';

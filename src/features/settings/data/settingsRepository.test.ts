@@ -8,41 +8,83 @@ import { SettingsRepository, deletionErrorText } from './settingsRepository';
 const now = new Date('2026-03-01T10:00:00Z');
 const repoWith = (h: FakeHandlers = {}) => {
   const f = fakeBackend(h);
-  return { ...f, repo: new SettingsRepository(f.client, { webBaseUrl: 'https://app.test/', now: () => now }) };
+  return {
+    ...f,
+    repo: new SettingsRepository(f.client, { webBaseUrl: 'https://app.test/', now: () => now }),
+  };
 };
 const owner = AppUser.fromJson({
-  id: 'u1', username: 'nadia@glow.id', email: 'nadia@glow.id', nama: 'Glow', role: 'owner', business_id: ' b1 ',
-  business_address: 'Jl. Lama', custom_username: 'glow',
+  id: 'u1',
+  username: 'nadia@glow.id',
+  email: 'nadia@glow.id',
+  nama: 'Glow',
+  role: 'owner',
+  business_id: ' b1 ',
+  business_address: 'Jl. Lama',
+  custom_username: 'glow',
 });
 const legacy = AppUser.fromJson({ id: 'l1', username: 'Lia', email: '' });
 const save = {
-  businessName: ' Glow Baru ', displayName: ' Nadia ', phone: ' 0812 ', logoUrl: ' https://x/l.png ', instagram: ' ig ',
-  bankName: 'BCA', bankAccountName: 'N', bankAccountNumber: '1', invoiceEmail: 'halo@glow.id',
+  businessName: ' Glow Baru ',
+  displayName: ' Nadia ',
+  phone: ' 0812 ',
+  logoUrl: ' https://x/l.png ',
+  instagram: ' ig ',
+  bankName: 'BCA',
+  bankAccountName: 'N',
+  bankAccountNumber: '1',
+  invoiceEmail: 'halo@glow.id',
 };
 
 describe('updateWorkspace', () => {
   it('a blank business name stops before any call', async () => {
     const { repo, calls } = repoWith();
-    await expect(repo.updateWorkspace({ ...save, businessName: '  ' }, owner)).rejects.toThrow('Nama bisnis wajib diisi.');
+    await expect(repo.updateWorkspace({ ...save, businessName: '  ' }, owner)).rejects.toThrow(
+      'Nama bisnis wajib diisi.',
+    );
     expect(calls).toEqual([]);
   });
 
   it('sends all ten values trimmed and takes missing row values from what was sent', async () => {
-    const { repo, calls } = repoWith({ rpc: () => ({ data: [{ user_id: 'u1', profile_email: 'Baru@Glow.id', business_name: 'Glow Baru' }] }) });
+    const { repo, calls } = repoWith({
+      rpc: () => ({ data: [{ user_id: 'u1', profile_email: 'Baru@Glow.id', business_name: 'Glow Baru' }] }),
+    });
     const u = await repo.updateWorkspace(save, owner);
     expect(calls[0].args).toEqual({
-      p_business_name: 'Glow Baru', p_display_name: 'Nadia', p_phone: '0812', p_logo_url: 'https://x/l.png',
-      p_instagram: 'ig', p_address: 'Jl. Lama', p_bank_name: 'BCA', p_bank_account_name: 'N',
-      p_bank_account_number: '1', p_invoice_email: 'halo@glow.id',
+      p_business_name: 'Glow Baru',
+      p_display_name: 'Nadia',
+      p_phone: '0812',
+      p_logo_url: 'https://x/l.png',
+      p_instagram: 'ig',
+      p_address: 'Jl. Lama',
+      p_bank_name: 'BCA',
+      p_bank_account_name: 'N',
+      p_bank_account_number: '1',
+      p_invoice_email: 'halo@glow.id',
     });
     expect(u).toMatchObject({
-      email: 'Baru@Glow.id', username: 'baru@glow.id', name: 'Glow Baru', displayName: ' Nadia ', phone: ' 0812 ',
-      instagram: ' ig ', businessAddress: 'Jl. Lama', customUsername: 'glow', role: 'owner', businessId: ' b1 ', lastSeenAt: now,
+      email: 'Baru@Glow.id',
+      username: 'baru@glow.id',
+      name: 'Glow Baru',
+      displayName: ' Nadia ',
+      phone: ' 0812 ',
+      instagram: ' ig ',
+      businessAddress: 'Jl. Lama',
+      customUsername: 'glow',
+      role: 'owner',
+      businessId: ' b1 ',
+      lastSeenAt: now,
     });
   });
 
   it.each([
-    [{ code: 'PGRST202', message: 'Could not find the function public.zepra_update_my_workspace(...) in the schema cache' }, 2],
+    [
+      {
+        code: 'PGRST202',
+        message: 'Could not find the function public.zepra_update_my_workspace(...) in the schema cache',
+      },
+      2,
+    ],
     [{ code: '42883', message: 'could not find the function with those parameters' }, 2],
     [{ code: 'P0001', message: 'Parameter p_instagram ditolak oleh function' }, 1],
     [{ code: 'PGRST203', message: 'schema cache ambiguous' }, 1],
@@ -52,7 +94,12 @@ describe('updateWorkspace', () => {
     const r = await repo.updateWorkspace(save, owner).catch((e) => e);
     expect(calls).toHaveLength(count);
     if (count === 2) {
-      expect(Object.keys(calls[1].args)).toEqual(['p_business_name', 'p_display_name', 'p_phone', 'p_logo_url']);
+      expect(Object.keys(calls[1].args)).toEqual([
+        'p_business_name',
+        'p_display_name',
+        'p_phone',
+        'p_logo_url',
+      ]);
       expect(r).toBeInstanceOf(AppUser);
     } else {
       expect(r).toBeInstanceOf(BackendQueryError);
@@ -86,7 +133,9 @@ describe('username', () => {
     const u = await repo.updateUsername(owner, ' Glow_Baru ');
     expect(calls[0].args).toEqual({ p_username: 'glow_baru' });
     expect(u).toMatchObject({ username: 'nadia@glow.id', customUsername: 'glow_baru', email: 'x@y.id' });
-    await expect(repoWith({ rpc: () => ({ data: [] }) }).repo.updateUsername(owner, 'abc')).rejects.toThrow('Username belum berhasil diperbarui.');
+    await expect(repoWith({ rpc: () => ({ data: [] }) }).repo.updateUsername(owner, 'abc')).rejects.toThrow(
+      'Username belum berhasil diperbarui.',
+    );
   });
 });
 
@@ -118,12 +167,17 @@ describe('passwords', () => {
     const { repo, calls } = repoWith({ rpc: () => ({ data: [{ success: true, message: 'ok' }] }) });
     await repo.changePassword('baru123', 'lama 1 ', legacy);
     expect(calls[0].args).toEqual({
-      p_user_id: 'l1', p_username: 'lia', p_old_password_hash: sha256Hex('lama 1 '), p_new_password_hash: sha256Hex('baru123'),
+      p_user_id: 'l1',
+      p_username: 'lia',
+      p_old_password_hash: sha256Hex('lama 1 '),
+      p_new_password_hash: sha256Hex('baru123'),
     });
   });
 
   it('an e-mail account proves the current password, then sets the trimmed new one', async () => {
-    const { repo, calls } = repoWith({ auth: { signInWithPassword: () => ({ data: { user: fakeUser(), session: {} } }) } });
+    const { repo, calls } = repoWith({
+      auth: { signInWithPassword: () => ({ data: { user: fakeUser(), session: {} } }) },
+    });
     await repo.changePassword('baru123', ' lama ', owner);
     expect(calls.map((c) => [c.name, c.args[0]])).toEqual([
       ['signInWithPassword', { email: 'nadia@glow.id', password: ' lama ' }],
@@ -135,7 +189,9 @@ describe('passwords', () => {
     const google = fakeUser({ app_metadata: { provider: 'google' }, user_metadata: { full_name: 'Dewi' } });
     const { repo, calls } = repoWith({ session: google });
     expect(repo.shouldSetPasswordForCurrentSession()).toBe(true);
-    await expect(repo.setPasswordForCurrentUser(' 12345 ')).rejects.toThrow('Password baru minimal 6 karakter.');
+    await expect(repo.setPasswordForCurrentUser(' 12345 ')).rejects.toThrow(
+      'Password baru minimal 6 karakter.',
+    );
     await repo.setPasswordForCurrentUser('sandi123');
     expect(calls[0].args[0]).toEqual({
       password: 'sandi123',
@@ -170,7 +226,10 @@ describe('account deletion', () => {
     await expect(repo.deleteMyAccount('hapus', owner)).rejects.toThrow('Ketik HAPUS AKUN untuk konfirmasi.');
     expect(calls).toEqual([]);
     await repo.deleteMyAccount('  hapus akun ', owner);
-    expect(calls[0]).toMatchObject({ name: 'zepra-delete-account', args: { body: { business_id: 'b1', confirm_text: 'hapus akun' } } });
+    expect(calls[0]).toMatchObject({
+      name: 'zepra-delete-account',
+      args: { body: { business_id: 'b1', confirm_text: 'hapus akun' } },
+    });
   });
 
   it.each([
@@ -184,9 +243,16 @@ describe('account deletion', () => {
   it('reads the refusal from the function answer', async () => {
     const body = JSON.stringify({ error: 'Akses workspace ditolak. Coba login ulang.' });
     const { repo } = repoWith({
-      invoke: () => ({ error: { name: 'FunctionsHttpError', context: new Response(body, { status: 403, statusText: 'Forbidden' }) } }),
+      invoke: () => ({
+        error: {
+          name: 'FunctionsHttpError',
+          context: new Response(body, { status: 403, statusText: 'Forbidden' }),
+        },
+      }),
     });
-    await expect(repo.deleteMyAccount('HAPUS AKUN', owner)).rejects.toThrow('Akses workspace ditolak. Coba login ulang.');
+    await expect(repo.deleteMyAccount('HAPUS AKUN', owner)).rejects.toThrow(
+      'Akses workspace ditolak. Coba login ulang.',
+    );
   });
 
   it.each([
@@ -222,7 +288,11 @@ describe('login e-mail change', () => {
     });
     expect(await repo.confirmEmailLoginChange(' Baru@Glow.id ', '1234-5678')).toBe(false);
     expect(calls[0].args[0]).toEqual({ type: 'email_change', email: 'baru@glow.id', token: '12345678' });
-    await expect(repo.confirmEmailLoginChange('baru@glow.id', '1234567')).rejects.toThrow('Masukkan 8 digit kode OTP dari email baru.');
-    await expect(repo.resendEmailLoginChangeOtp('baru')).rejects.toThrow('Email baru tidak valid. Ulangi perubahan email.');
+    await expect(repo.confirmEmailLoginChange('baru@glow.id', '1234567')).rejects.toThrow(
+      'Masukkan 8 digit kode OTP dari email baru.',
+    );
+    await expect(repo.resendEmailLoginChangeOtp('baru')).rejects.toThrow(
+      'Email baru tidak valid. Ulangi perubahan email.',
+    );
   });
 });

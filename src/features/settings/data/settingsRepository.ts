@@ -1,4 +1,9 @@
-import { type BackendClient, toAuthError, toBackendQueryError, toEdgeFunctionError } from '../../../core/backend/client';
+import {
+  type BackendClient,
+  toAuthError,
+  toBackendQueryError,
+  toEdgeFunctionError,
+} from '../../../core/backend/client';
 import { AuthError, BackendQueryError, EdgeFunctionError } from '../../../core/backend/errors';
 import { withTimeout } from '../../../core/backend/timeout';
 import { AppConfig } from '../../../core/config/appConfig';
@@ -18,8 +23,22 @@ import { SPACED_PASSWORD } from '../../auth/data/authRepository';
 type Json = Record<string, unknown>;
 
 export const RESERVED_USERNAMES: readonly string[] = [
-  'admin', 'administrator', 'api', 'app', 'billing', 'help', 'hello', 'mail',
-  'zepra', 'noreply', 'owner', 'root', 'security', 'support', 'system', 'team',
+  'admin',
+  'administrator',
+  'api',
+  'app',
+  'billing',
+  'help',
+  'hello',
+  'mail',
+  'zepra',
+  'noreply',
+  'owner',
+  'root',
+  'security',
+  'support',
+  'system',
+  'team',
 ];
 
 /** What the business profile forms save. `businessAddress` defaults to the user's. */
@@ -54,7 +73,6 @@ export function isMissingFunction(e: unknown): boolean {
   if (!(e instanceof BackendQueryError)) return false;
   return e.code === 'PGRST202' || e.message.toLowerCase().includes('could not find the function');
 }
-
 
 /** Every account and business-profile change a signed-in user makes. */
 export class SettingsRepository {
@@ -123,7 +141,10 @@ export class SettingsRepository {
       username: email.trim() !== '' ? email.trim().toLowerCase() : user.username,
       name: orIfBlank(rowText(row, 'business_name') ?? businessName, user.name),
       role: rowText(row, 'member_role') ?? user.role,
-      customUsername: orIfBlank((rowText(row, 'profile_username') ?? user.customUsername).trim(), user.customUsername),
+      customUsername: orIfBlank(
+        (rowText(row, 'profile_username') ?? user.customUsername).trim(),
+        user.customUsername,
+      ),
       displayName: rowText(row, 'profile_display_name') ?? input.displayName,
       photoUrl: rowText(row, 'profile_avatar_url', 'business_logo_url') ?? input.logoUrl,
       phone: rowText(row, 'profile_phone', 'business_phone') ?? input.phone,
@@ -146,7 +167,10 @@ export class SettingsRepository {
     const bucket = this.client.storage.from('profile-photos');
     // A Blob carries its own type; the upload's content-type option is ignored for Blobs.
     const body = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType });
-    const res = await withTimeout(bucket.upload(path, body, { cacheControl: '3600', upsert: true, contentType }), 20);
+    const res = await withTimeout(
+      bucket.upload(path, body, { cacheControl: '3600', upsert: true, contentType }),
+      20,
+    );
     if (res.error) throw toBackendQueryError(res.error);
     return bucket.getPublicUrl(path).data.publicUrl;
   }
@@ -157,15 +181,20 @@ export class SettingsRepository {
     const businessId = user.businessId.trim();
     if (businessId === '') throw new BackendQueryError('Workspace belum terbaca. Silakan login ulang.');
     const typed = confirmText.trim();
-    if (typed.toUpperCase() !== 'HAPUS AKUN') throw new BackendQueryError('Ketik HAPUS AKUN untuk konfirmasi.');
+    if (typed.toUpperCase() !== 'HAPUS AKUN')
+      throw new BackendQueryError('Ketik HAPUS AKUN untuk konfirmasi.');
     const res = await withTimeout(
-      this.client.functions.invoke('zepra-delete-account', { body: { business_id: businessId, confirm_text: typed } }),
+      this.client.functions.invoke('zepra-delete-account', {
+        body: { business_id: businessId, confirm_text: typed },
+      }),
       30,
     );
     if (res.error) {
       const e = await toEdgeFunctionError(res.error);
       if (e instanceof EdgeFunctionError) {
-        throw new BackendQueryError(deletionErrorText(e.details) || 'Akun belum berhasil dihapus. Coba lagi sebentar.');
+        throw new BackendQueryError(
+          deletionErrorText(e.details) || 'Akun belum berhasil dihapus. Coba lagi sebentar.',
+        );
       }
       throw e;
     }
@@ -236,7 +265,10 @@ export class SettingsRepository {
     if (value.length < 6) throw new AuthError('Password baru minimal 6 karakter.');
     if (value !== password) throw new AuthError(SPACED_PASSWORD);
     const user = await sessionUser(this.client);
-    await this.auth(this.client.auth.updateUser({ password: value, data: passwordEnabledMetadata(user, this.now()) }), 14);
+    await this.auth(
+      this.client.auth.updateUser({ password: value, data: passwordEnabledMetadata(user, this.now()) }),
+      14,
+    );
   }
 
   async changePassword(newPassword: string, currentPassword: string, user: AppUser): Promise<void> {
@@ -267,7 +299,9 @@ export class SettingsRepository {
     // An empty answer is no proof of a change.
     const row = rows.length > 0 && isMap(rows[0]) ? rows[0] : null;
     if (!row || row.success !== true) {
-      throw new BackendQueryError(row && present(row.message) ? String(row.message) : 'Gagal mengganti password.');
+      throw new BackendQueryError(
+        row && present(row.message) ? String(row.message) : 'Gagal mengganti password.',
+      );
     }
   }
 
@@ -292,7 +326,10 @@ export class SettingsRepository {
     await this.auth(this.client.auth.signInWithPassword({ email: current, password: currentPassword }), 14);
     await this.rpcRows('zepra_begin_email_change', { p_new_email: next }, 12);
     await this.auth(
-      this.client.auth.updateUser({ email: next }, { emailRedirectTo: authRedirectUrl(this.webBaseUrl, 'email-change') }),
+      this.client.auth.updateUser(
+        { email: next },
+        { emailRedirectTo: authRedirectUrl(this.webBaseUrl, 'email-change') },
+      ),
       14,
     );
     return next;
@@ -300,7 +337,8 @@ export class SettingsRepository {
 
   async resendEmailLoginChangeOtp(newEmail: string): Promise<void> {
     const next = newEmail.trim().toLowerCase();
-    if (!AuthSessionGuard._looksLikeEmail(next)) throw new AuthError('Email baru tidak valid. Ulangi perubahan email.');
+    if (!AuthSessionGuard._looksLikeEmail(next))
+      throw new AuthError('Email baru tidak valid. Ulangi perubahan email.');
     await this.auth(this.client.auth.resend({ type: 'email_change', email: next }), 14);
   }
 
@@ -308,9 +346,13 @@ export class SettingsRepository {
   async confirmEmailLoginChange(newEmail: string, code: string): Promise<boolean> {
     const next = newEmail.trim().toLowerCase();
     const digits = code.replace(/[^0-9]/g, '');
-    if (!AuthSessionGuard._looksLikeEmail(next)) throw new AuthError('Email baru tidak valid. Ulangi perubahan email.');
+    if (!AuthSessionGuard._looksLikeEmail(next))
+      throw new AuthError('Email baru tidak valid. Ulangi perubahan email.');
     if (digits.length !== 8) throw new AuthError('Masukkan 8 digit kode OTP dari email baru.');
-    const { data } = await this.auth(this.client.auth.verifyOtp({ type: 'email_change', email: next, token: digits }), 14);
+    const { data } = await this.auth(
+      this.client.auth.verifyOtp({ type: 'email_change', email: next, token: digits }),
+      14,
+    );
     if (!data.user) throw new AuthError('Kode OTP belum berhasil diverifikasi.');
     try {
       await this.rpcRows('zepra_sync_my_auth_email', {}, 10);
@@ -328,7 +370,8 @@ export class SettingsRepository {
 
 /** The text of a deletion failure's details: "error", else "message", also inside JSON text. */
 export function deletionErrorText(details: unknown): string {
-  const fromMap = (m: Json): string => (present(m.error) ? String(m.error) : present(m.message) ? String(m.message) : '');
+  const fromMap = (m: Json): string =>
+    present(m.error) ? String(m.error) : present(m.message) ? String(m.message) : '';
   let text = isMap(details) ? fromMap(details) : typeof details === 'string' ? details : '';
   if (text.trim() !== '') {
     try {
