@@ -1,0 +1,1 @@
+export { UserActivityRepository } from './userActivityRepository';
