@@ -15,7 +15,10 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function measure(n: number, fn: (i: number) => Promise<void>): Promise<{ rps: number; p50: number; p99: number }> {
+async function measure(
+  n: number,
+  fn: (i: number) => Promise<void>,
+): Promise<{ rps: number; p50: number; p99: number }> {
   for (let i = 0; i < Math.min(20, n); i++) await fn(i); // warm-up
   const times: number[] = [];
   const t0 = performance.now();
@@ -110,7 +113,9 @@ export default async function run(): Promise<void> {
     for (let i = 0; i < BUSINESSES; i++) {
       const u = await b.createUser({ email: `bench${i}@example.com` });
       users.push(u);
-      businesses.push((await b.createBusiness({ name: `Bench ${i}`, members: [{ user: u, role: 'owner' }] })).id);
+      businesses.push(
+        (await b.createBusiness({ name: `Bench ${i}`, members: [{ user: u, role: 'owner' }] })).id,
+      );
     }
     await b.db.query(
       `insert into public.bench_bookings (business_id, tanggal_acara, nama, total, created_at)
@@ -131,7 +136,8 @@ export default async function run(): Promise<void> {
         .eq('business_id', biz)
         .order('tanggal_acara', { ascending: true })
         .order('created_at', { ascending: false });
-      if (error || data?.length !== ROWS_PER_BUSINESS) throw new Error(`select failed: ${error?.message ?? data?.length}`);
+      if (error || data?.length !== ROWS_PER_BUSINESS)
+        throw new Error(`select failed: ${error?.message ?? data?.length}`);
     });
     const selectSql = `select coalesce(json_agg(_r), '[]')::text as body from (select * from "public"."bench_bookings"
       where ("business_id" = $1) order by "tanggal_acara" asc, "created_at" desc) _r`;
@@ -149,7 +155,11 @@ export default async function run(): Promise<void> {
 
     // (b) a write through a database function
     const rpcServer = await measure(300, async (i) => {
-      const { error } = await client.rpc('bench_add_booking', { p_business_id: biz, p_nama: `Baru ${i}`, p_total: 150000 });
+      const { error } = await client.rpc('bench_add_booking', {
+        p_business_id: biz,
+        p_nama: `Baru ${i}`,
+        p_total: 150000,
+      });
       if (error) throw new Error(`rpc failed: ${error.message}`);
     });
     const rpcDirect = await measure(300, async (i) => {

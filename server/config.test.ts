@@ -56,8 +56,21 @@ describe('loadConfig', () => {
       },
       cwd,
     );
-    expect(c).toMatchObject({ appPort: 3000, backendPort: 4000, dataDir: path.join(cwd, 'state'), databaseUrl: 'postgres://x@h/db', seedDemo: false, demoEmail: 'a@b.id', demoPassword: 'pw123456' });
-    expect(c.server).toMatchObject({ publicUrl: 'http://127.0.0.1:4000', siteUrl: 'http://app.test', autoConfirm: true, maxBodyBytes: 1024 });
+    expect(c).toMatchObject({
+      appPort: 3000,
+      backendPort: 4000,
+      dataDir: path.join(cwd, 'state'),
+      databaseUrl: 'postgres://x@h/db',
+      seedDemo: false,
+      demoEmail: 'a@b.id',
+      demoPassword: 'pw123456',
+    });
+    expect(c.server).toMatchObject({
+      publicUrl: 'http://127.0.0.1:4000',
+      siteUrl: 'http://app.test',
+      autoConfirm: true,
+      maxBodyBytes: 1024,
+    });
   });
 
   it.each([
@@ -92,7 +105,10 @@ describe('loadKeys', () => {
 
   it('refuses an incomplete keys file instead of inventing a weak secret', () => {
     const dir = tmp();
-    fs.writeFileSync(path.join(dir, 'keys.json'), JSON.stringify({ publishableKey: 'p', secretKey: 's', jwtSecret: 'short' }));
+    fs.writeFileSync(
+      path.join(dir, 'keys.json'),
+      JSON.stringify({ publishableKey: 'p', secretKey: 's', jwtSecret: 'short' }),
+    );
     expect(() => loadKeys(dir)).toThrow(/incomplete/);
   });
 });

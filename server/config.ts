@@ -36,14 +36,16 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function port(env: Env, name: string, fallback: number): number {
   const v = env[name]?.trim();
   if (v === undefined || v === '') return fallback;
-  if (!/^\d{1,5}$/.test(v) || Number(v) > 65535) throw new Error(`${name} must be a port number (got "${v}")`);
+  if (!/^\d{1,5}$/.test(v) || Number(v) > 65535)
+    throw new Error(`${name} must be a port number (got "${v}")`);
   return Number(v);
 }
 
 function positive(env: Env, name: string, fallback: number): number {
   const v = env[name]?.trim();
   if (v === undefined || v === '') return fallback;
-  if (!/^\d{1,12}$/.test(v) || Number(v) === 0) throw new Error(`${name} must be a positive whole number (got "${v}")`);
+  if (!/^\d{1,12}$/.test(v) || Number(v) === 0)
+    throw new Error(`${name} must be a positive whole number (got "${v}")`);
   return Number(v);
 }
 
@@ -86,7 +88,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): LocalCo
   const server: ServerConfig = {
     publicUrl: `http://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${backendPort}`,
     siteUrl,
-    allowedOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`].filter((o) => o !== siteUrl),
+    allowedOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`].filter(
+      (o) => o !== siteUrl,
+    ),
     dataDir,
     jwtSecret: keys.jwtSecret,
     publishableKey: keys.publishableKey,

@@ -35,7 +35,9 @@ describe('npm run backend', () => {
     try {
       expect((await fetch(`${first.url}/_dev/health`)).status).toBe(200);
       const key = first.config.server.publishableKey;
-      expect(fs.readFileSync(path.join(dataDir, 'local.env'), 'utf8')).toBe(`SUPABASE_URL=http://127.0.0.1:${port}\nSUPABASE_PUBLISHABLE_KEY=${key}\n`);
+      expect(fs.readFileSync(path.join(dataDir, 'local.env'), 'utf8')).toBe(
+        `SUPABASE_URL=http://127.0.0.1:${port}\nSUPABASE_PUBLISHABLE_KEY=${key}\n`,
+      );
       expect(lines).toContain(`Backend: http://127.0.0.1:${port}`);
       expect(lines).toContain(`Publishable key: ${key}`);
       // Nothing secret is printed.
@@ -43,7 +45,9 @@ describe('npm run backend', () => {
       expect(printed).not.toContain(first.config.server.secretKey);
       expect(printed).not.toContain(first.config.server.jwtSecret);
 
-      await expect(runBackend({ ...env, BACKEND_PORT: String(await freePort()) }, () => {})).rejects.toThrow(/in use by another process/);
+      await expect(runBackend({ ...env, BACKEND_PORT: String(await freePort()) }, () => {})).rejects.toThrow(
+        /in use by another process/,
+      );
 
       const secret = first.config.server.secretKey;
       const ins = await fetch(`${first.url}/rest/v1/businesses`, {
@@ -61,7 +65,9 @@ describe('npm run backend', () => {
     try {
       expect(again.config.server.publishableKey).toBe(first.config.server.publishableKey);
       const secret = again.config.server.secretKey;
-      const r = await fetch(`${again.url}/rest/v1/businesses?select=name&slug=eq.tetapada`, { headers: { apikey: secret, authorization: `Bearer ${secret}` } });
+      const r = await fetch(`${again.url}/rest/v1/businesses?select=name&slug=eq.tetapada`, {
+        headers: { apikey: secret, authorization: `Bearer ${secret}` },
+      });
       expect(await r.json()).toEqual([{ name: 'Tetap Ada' }]);
     } finally {
       await again.stop();
@@ -70,9 +76,13 @@ describe('npm run backend', () => {
 
   it('loses no committed row when killed mid-write, and the folder opens again', async () => {
     const dataDir = tmp();
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'db', 'fixtures', 'write-loop.ts'), dataDir], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(import.meta.dirname, 'db', 'fixtures', 'write-loop.ts'), dataDir],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let committed = 0;
     let stderr = '';
     child.stderr.on('data', (d) => (stderr += d));
@@ -87,12 +97,18 @@ describe('npm run backend', () => {
           resolve();
         }
       });
-      child.once('exit', () => (committed >= 300 ? resolve() : reject(new Error(`writer exited early: ${stderr}`))));
+      child.once('exit', () =>
+        committed >= 300 ? resolve() : reject(new Error(`writer exited early: ${stderr}`)),
+      );
     });
-    await new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)));
+    await new Promise((r) =>
+      child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r),
+    );
     const db = await openPglite({ dataDir });
     try {
-      const r = await db.query<{ n: number; max: number }>('select count(*)::int as n, max(n) as max from public.durable');
+      const r = await db.query<{ n: number; max: number }>(
+        'select count(*)::int as n, max(n) as max from public.durable',
+      );
       expect(r.rows[0].n).toBeGreaterThanOrEqual(committed);
       expect(r.rows[0].n).toBe(r.rows[0].max); // no gaps: every row up to the last is there
     } finally {

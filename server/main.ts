@@ -16,7 +16,10 @@ export interface RunningBackend {
   stop(): Promise<void>;
 }
 
-export async function runBackend(env: Record<string, string | undefined> = process.env, log: (line: string) => void = console.log): Promise<RunningBackend> {
+export async function runBackend(
+  env: Record<string, string | undefined> = process.env,
+  log: (line: string) => void = console.log,
+): Promise<RunningBackend> {
   const config = loadConfig(env);
   // The services load while the database opens; both take a while and start-up time counts.
   const services = Promise.all([import('./app'), import('./mail')]);
@@ -31,13 +34,20 @@ export async function runBackend(env: Record<string, string | undefined> = proce
       if (seeded.length) log(`Seed files applied: ${seeded.join(', ')}`);
     }
     const [{ startBackend }, { createMailOutbox }] = await services;
-    backend = await startBackend({ db, config: config.server, mail: createMailOutbox(db) }, config.backendPort, config.backendHost);
+    backend = await startBackend(
+      { db, config: config.server, mail: createMailOutbox(db) },
+      config.backendPort,
+      config.backendHost,
+    );
   } catch (e) {
     await db.close().catch(() => {});
     throw e;
   }
   const url = config.server.publicUrl;
-  fs.writeFileSync(path.join(config.dataDir, 'local.env'), `SUPABASE_URL=${url}\nSUPABASE_PUBLISHABLE_KEY=${config.server.publishableKey}\n`);
+  fs.writeFileSync(
+    path.join(config.dataDir, 'local.env'),
+    `SUPABASE_URL=${url}\nSUPABASE_PUBLISHABLE_KEY=${config.server.publishableKey}\n`,
+  );
   log(`Backend: ${url}`);
   log(`Publishable key: ${config.server.publishableKey}`);
   if (config.seedDemo) log(`Demo login: ${config.demoEmail} / ${config.demoPassword}`);

@@ -11,10 +11,19 @@ describe('seed', () => {
   beforeAll(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-seed-'));
     fs.mkdirSync(path.join(root, 'seeds'));
-    fs.writeFileSync(path.join(root, 'seed.sql'), `create table public.seed_log (n serial, what text);
-      insert into public.seed_log (what) values ('main:' || current_setting('corvela.demo_email'));`);
-    fs.writeFileSync(path.join(root, 'seeds', '020_b.sql'), `insert into public.seed_log (what) values ('b:' || current_setting('corvela.demo_password'));`);
-    fs.writeFileSync(path.join(root, 'seeds', '010_a.sql'), `insert into public.seed_log (what) values ('a');`);
+    fs.writeFileSync(
+      path.join(root, 'seed.sql'),
+      `create table public.seed_log (n serial, what text);
+      insert into public.seed_log (what) values ('main:' || current_setting('corvela.demo_email'));`,
+    );
+    fs.writeFileSync(
+      path.join(root, 'seeds', '020_b.sql'),
+      `insert into public.seed_log (what) values ('b:' || current_setting('corvela.demo_password'));`,
+    );
+    fs.writeFileSync(
+      path.join(root, 'seeds', '010_a.sql'),
+      `insert into public.seed_log (what) values ('a');`,
+    );
     fs.writeFileSync(path.join(root, 'seeds', 'notes.txt'), 'not sql');
     db = await openPglite();
     await migrate(db, { skip: (v) => v > '20260101000000' });
@@ -33,11 +42,17 @@ describe('seed', () => {
   });
 
   it('rolls a failing file back, names it, and leaves it to run again', async () => {
-    fs.writeFileSync(path.join(root, 'seeds', '030_bad.sql'), `insert into public.seed_log (what) values ('half'); select 1/0;`);
+    fs.writeFileSync(
+      path.join(root, 'seeds', '030_bad.sql'),
+      `insert into public.seed_log (what) values ('half'); select 1/0;`,
+    );
     await expect(seed(db, { demoEmail: 'd', demoPassword: 'p', root })).rejects.toThrow(/030_bad\.sql/);
     const half = await db.query('select 1 from public.seed_log where what = $1', ['half']);
     expect(half.rows).toHaveLength(0);
-    fs.writeFileSync(path.join(root, 'seeds', '030_bad.sql'), `insert into public.seed_log (what) values ('fixed');`);
+    fs.writeFileSync(
+      path.join(root, 'seeds', '030_bad.sql'),
+      `insert into public.seed_log (what) values ('fixed');`,
+    );
     expect(await seed(db, { demoEmail: 'd', demoPassword: 'p', root })).toEqual(['seeds/030_bad.sql']);
   });
 });

@@ -11,25 +11,36 @@ export function listSeeds(root = path.join(repoRoot, 'supabase')): { name: strin
   if (fs.existsSync(main)) out.push({ name: 'seed.sql', file: main });
   const dir = path.join(root, 'seeds');
   if (fs.existsSync(dir)) {
-    for (const f of fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()) out.push({ name: `seeds/${f}`, file: path.join(dir, f) });
+    for (const f of fs
+      .readdirSync(dir)
+      .filter((f) => f.endsWith('.sql'))
+      .sort())
+      out.push({ name: `seeds/${f}`, file: path.join(dir, f) });
   }
   return out;
 }
 
-export async function seed(db: Db, opts: { demoEmail: string; demoPassword: string; root?: string }): Promise<string[]> {
+export async function seed(
+  db: Db,
+  opts: { demoEmail: string; demoPassword: string; root?: string },
+): Promise<string[]> {
   await db.exec(`create schema if not exists supabase_migrations;
 create table if not exists supabase_migrations.seed_files (name text primary key, applied_at timestamptz not null default now());`);
-  const done = new Set((await db.query<{ name: string }>('select name from supabase_migrations.seed_files')).rows.map((r) => r.name));
+  const done = new Set(
+    (await db.query<{ name: string }>('select name from supabase_migrations.seed_files')).rows.map(
+      (r) => r.name,
+    ),
+  );
   const applied: string[] = [];
   for (const s of listSeeds(opts.root)) {
     if (done.has(s.name)) continue;
     const sql = fs.readFileSync(s.file, 'utf8');
     try {
       await db.transaction(async (tx) => {
-        await tx.query("select set_config('corvela.demo_email', $1, true), set_config('corvela.demo_password', $2, true)", [
-          opts.demoEmail,
-          opts.demoPassword,
-        ]);
+        await tx.query(
+          "select set_config('corvela.demo_email', $1, true), set_config('corvela.demo_password', $2, true)",
+          [opts.demoEmail, opts.demoPassword],
+        );
         await tx.exec(sql);
         await tx.query('insert into supabase_migrations.seed_files (name) values ($1)', [s.name]);
       });

@@ -9,7 +9,8 @@ export default async function setup(): Promise<void> {
   // Old templates (from earlier migration contents) only take disk space.
   if (fs.existsSync(templateDir)) {
     for (const f of fs.readdirSync(templateDir)) {
-      if (f !== keep && Date.now() - fs.statSync(path.join(templateDir, f)).mtimeMs > 3600_000) fs.rmSync(path.join(templateDir, f), { force: true });
+      if (f !== keep && Date.now() - fs.statSync(path.join(templateDir, f)).mtimeMs > 3600_000)
+        fs.rmSync(path.join(templateDir, f), { force: true });
     }
   }
   try {

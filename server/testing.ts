@@ -113,7 +113,13 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
 
   const make = (key: string, extra: Record<string, unknown> = {}) => {
     const c = createClient(url, key, {
-      auth: { persistSession: true, autoRefreshToken: false, detectSessionInUrl: false, flowType: 'pkce', storage: memoryStorage() },
+      auth: {
+        persistSession: true,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        flowType: 'pkce',
+        storage: memoryStorage(),
+      },
       realtime: { transport: WebSocket as any },
       ...extra,
     });
@@ -167,7 +173,13 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
          values ($1, case when $2::text is null then null else extensions.crypt($2::text, extensions.gen_salt('bf')) end,
                  case when $3::boolean then now() end, $4::jsonb, $5::jsonb)
          returning id`,
-        [email, u.password ?? null, u.confirmed !== false, JSON.stringify(appMeta), JSON.stringify(u.userMetadata ?? {})],
+        [
+          email,
+          u.password ?? null,
+          u.confirmed !== false,
+          JSON.stringify(appMeta),
+          JSON.stringify(u.userMetadata ?? {}),
+        ],
       );
       const id = r.rows[0].id;
       await db.query(
@@ -186,7 +198,10 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       );
       const id = r.rows[0].id;
       for (const m of b.members) {
-        await db.query('insert into public.business_members (business_id, user_id, role) values ($1, $2, $3)', [id, m.user.id, m.role]);
+        await db.query(
+          'insert into public.business_members (business_id, user_id, role) values ($1, $2, $3)',
+          [id, m.user.id, m.role],
+        );
       }
       return { id };
     },

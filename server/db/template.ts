@@ -9,7 +9,13 @@ import { listMigrations, migrate, repoRoot } from './migrate';
 import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 
-const SERVICE_SCHEMAS = ['server/db/bootstrap.sql', 'server/auth/schema.sql', 'server/storage/schema.sql', 'server/realtime/schema.sql', 'server/mail/schema.sql'];
+const SERVICE_SCHEMAS = [
+  'server/db/bootstrap.sql',
+  'server/auth/schema.sql',
+  'server/storage/schema.sql',
+  'server/realtime/schema.sql',
+  'server/mail/schema.sql',
+];
 
 /** A key over everything that shapes the migrated database, so a stale template is never reused. */
 export function templateKey(skip?: (version: string) => boolean): string {
@@ -55,7 +61,10 @@ function withDatabase(url: string, name: string): string {
 }
 
 /** A fresh PostgreSQL database cloned from a migrated template database; dropped by the returned function. */
-export async function postgresDatabase(adminUrl: string, skip?: (version: string) => boolean): Promise<{ db: Db; drop(): Promise<void> }> {
+export async function postgresDatabase(
+  adminUrl: string,
+  skip?: (version: string) => boolean,
+): Promise<{ db: Db; drop(): Promise<void> }> {
   const tpl = `corvela_tpl_${templateKey(skip)}`;
   const name = `corvela_t_${crypto.randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
@@ -75,7 +84,9 @@ export async function postgresDatabase(adminUrl: string, skip?: (version: string
         } finally {
           await tdb.close();
         }
-        await admin.query(`alter database ${pg.escapeIdentifier(building)} rename to ${pg.escapeIdentifier(tpl)}`);
+        await admin.query(
+          `alter database ${pg.escapeIdentifier(building)} rename to ${pg.escapeIdentifier(tpl)}`,
+        );
       }
       await admin.query(`create database ${pg.escapeIdentifier(name)} template ${pg.escapeIdentifier(tpl)}`);
     } finally {
@@ -99,4 +110,3 @@ export async function postgresDatabase(adminUrl: string, skip?: (version: string
     },
   };
 }
-

@@ -10,8 +10,13 @@ describe('functions runner', () => {
   let b: TestBackend;
   let user: TestUser;
   beforeAll(async () => {
-    b = await startTestBackend({ skipMigrations: (v) => v > '20260101000000', config: { functionsDir: fixtures } });
-    await b.db.exec(`create table public.notes (text text); alter table public.notes enable row level security; insert into public.notes values ('rahasia');`);
+    b = await startTestBackend({
+      skipMigrations: (v) => v > '20260101000000',
+      config: { functionsDir: fixtures },
+    });
+    await b.db.exec(
+      `create table public.notes (text text); alter table public.notes enable row level security; insert into public.notes values ('rahasia');`,
+    );
     user = await b.createUser({ email: 'fn@example.com' });
   });
   afterAll(async () => {
@@ -49,13 +54,19 @@ describe('functions runner', () => {
     ['a name with capitals', 'Echo', 404],
     ['an escaping name', '..%2Fecho', 404],
   ])('answers %s with 404', async (_k, name, status) => {
-    const r = await fetch(`${b.url}/functions/v1/${name}`, { method: 'POST', headers: { apikey: b.publishableKey, authorization: `Bearer ${b.publishableKey}` } });
+    const r = await fetch(`${b.url}/functions/v1/${name}`, {
+      method: 'POST',
+      headers: { apikey: b.publishableKey, authorization: `Bearer ${b.publishableKey}` },
+    });
     expect(r.status).toBe(status);
     expect(await r.json()).toMatchObject({ code: 'NOT_FOUND' });
   });
 
   it('answers a failing function with 500 and no internals', async () => {
-    const r = await fetch(`${b.url}/functions/v1/boom`, { method: 'POST', headers: { apikey: b.publishableKey, authorization: `Bearer ${b.publishableKey}` } });
+    const r = await fetch(`${b.url}/functions/v1/boom`, {
+      method: 'POST',
+      headers: { apikey: b.publishableKey, authorization: `Bearer ${b.publishableKey}` },
+    });
     expect(r.status).toBe(500);
     const text = await r.text();
     expect(JSON.parse(text)).toMatchObject({ code: 'WORKER_ERROR' });
@@ -63,12 +74,17 @@ describe('functions runner', () => {
   });
 
   it('refuses a forged token before running the function', async () => {
-    const r = await fetch(`${b.url}/functions/v1/echo`, { method: 'POST', headers: { apikey: b.publishableKey, authorization: 'Bearer not.a.jwt' }, body: '{}' });
+    const r = await fetch(`${b.url}/functions/v1/echo`, {
+      method: 'POST',
+      headers: { apikey: b.publishableKey, authorization: 'Bearer not.a.jwt' },
+      body: '{}',
+    });
     expect(r.status).toBe(401);
   });
 
   it('keeps function files inside the folder', () => {
     expect(functionFile(fixtures, 'echo')).toBe(path.join(fixtures, 'echo', 'index.ts'));
-    for (const bad of ['../fixtures/echo', 'echo/../boom', '', 'a b', 'echo\0']) expect(functionFile(fixtures, bad)).toBeNull();
+    for (const bad of ['../fixtures/echo', 'echo/../boom', '', 'a b', 'echo\0'])
+      expect(functionFile(fixtures, bad)).toBeNull();
   });
 });

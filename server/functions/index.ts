@@ -79,10 +79,18 @@ export const functionsHandler: HttpHandler = async (req, res, url, ctx) => {
   const method = req.method ?? 'GET';
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
-    if (v === undefined || k === 'host' || k === 'connection' || k === 'content-length' || k === 'transfer-encoding') continue;
+    if (
+      v === undefined ||
+      k === 'host' ||
+      k === 'connection' ||
+      k === 'content-length' ||
+      k === 'transfer-encoding'
+    )
+      continue;
     for (const one of Array.isArray(v) ? v : [v]) headers.append(k, one);
   }
-  const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req, ctx.config.maxBodyBytes);
+  const body =
+    method === 'GET' || method === 'HEAD' ? undefined : await readBody(req, ctx.config.maxBodyBytes);
   const request = new Request(new URL(url.pathname + url.search, ctx.config.publicUrl), {
     method,
     headers,
@@ -111,13 +119,17 @@ export const functionsHandler: HttpHandler = async (req, res, url, ctx) => {
       return;
     }
     console.error(`[functions] ${name}: ${e?.message ?? e}`);
-    sendJson(res, 500, { code: 'WORKER_ERROR', message: 'Function exited due to an error (please check logs)' });
+    sendJson(res, 500, {
+      code: 'WORKER_ERROR',
+      message: 'Function exited due to an error (please check logs)',
+    });
     return;
   }
 
   const out: Record<string, string | string[]> = {};
   response.headers.forEach((v, k) => {
-    if (k === 'content-length' || k === 'transfer-encoding' || k === 'content-encoding' || k === 'connection') return;
+    if (k === 'content-length' || k === 'transfer-encoding' || k === 'content-encoding' || k === 'connection')
+      return;
     out[k] = k === 'set-cookie' ? [...((out[k] as string[] | undefined) ?? []), v] : v;
   });
   res.writeHead(response.status, out);

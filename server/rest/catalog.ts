@@ -71,7 +71,11 @@ async function load(db: Db): Promise<Catalog> {
   const relations = new Map<string, Relation>();
   for (const r of rel.rows) {
     const cols = JSON.parse(r.columns) as Column[];
-    relations.set(r.name, { name: r.name, columns: new Map(cols.map((c) => [c.name, c])), primaryKey: JSON.parse(r.pk) });
+    relations.set(r.name, {
+      name: r.name,
+      columns: new Map(cols.map((c) => [c.name, c])),
+      primaryKey: JSON.parse(r.pk),
+    });
   }
   const fns = await db.query<{
     name: string;
@@ -90,12 +94,19 @@ async function load(db: Db): Promise<Catalog> {
     const modes = JSON.parse(f.argmodes) as string[] | null;
     const types = JSON.parse(f.argtypes) as string[];
     // proargtypes lists the input arguments only; proargnames lists all (with OUT/TABLE ones).
-    const inputNames = modes ? names.filter((_, i) => ['i', 'b', 'v'].includes(modes[i])) : names.slice(0, types.length);
+    const inputNames = modes
+      ? names.filter((_, i) => ['i', 'b', 'v'].includes(modes[i]))
+      : names.slice(0, types.length);
     const hasOut = !!modes && modes.some((m) => m === 'o' || m === 't' || m === 'b');
-    const args = types.map((type, i) => ({ name: inputNames[i] ?? '', type, hasDefault: i >= types.length - Number(f.ndefaults) }));
+    const args = types.map((type, i) => ({
+      name: inputNames[i] ?? '',
+      type,
+      hasDefault: i >= types.length - Number(f.ndefaults),
+    }));
     let returns: DbFunction['returns'];
     if (f.rettypname === 'void') returns = 'void';
-    else if (f.retcomposite || (f.rettypname === 'record' && hasOut) || f.rettypname === 'record') returns = 'composite';
+    else if (f.retcomposite || (f.rettypname === 'record' && hasOut) || f.rettypname === 'record')
+      returns = 'composite';
     else returns = 'scalar';
     const entry: DbFunction = { name: f.name, args, returnsSet: f.retset, returns };
     functions.set(f.name, [...(functions.get(f.name) ?? []), entry]);

@@ -29,7 +29,19 @@ export interface ReadQuery {
 const OPS = new Set<FilterOp>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in']);
 const IS_VALUES = new Set(['null', 'true', 'false', 'unknown']);
 /** Query keys that are not column filters. */
-export const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'and', 'or', 'not.and', 'not.or', 'apikey']);
+export const RESERVED = new Set([
+  'select',
+  'order',
+  'limit',
+  'offset',
+  'on_conflict',
+  'columns',
+  'and',
+  'or',
+  'not.and',
+  'not.or',
+  'apikey',
+]);
 
 export function parseError(message: string, details: string | null = null): HttpError {
   return new HttpError(400, { code: 'PGRST100', message, details, hint: null });
@@ -39,8 +51,10 @@ const IDENT = /^[A-Za-z_][A-Za-z0-9_$]*$/;
 
 function columnName(raw: string, context: string): string {
   let name = raw.trim();
-  if (name.length >= 2 && name.startsWith('"') && name.endsWith('"')) name = name.slice(1, -1).replace(/""/g, '"');
-  else if (!IDENT.test(name)) throw parseError(`failed to parse ${context} (${raw})`, `unexpected "${raw}" expecting a column name`);
+  if (name.length >= 2 && name.startsWith('"') && name.endsWith('"'))
+    name = name.slice(1, -1).replace(/""/g, '"');
+  else if (!IDENT.test(name))
+    throw parseError(`failed to parse ${context} (${raw})`, `unexpected "${raw}" expecting a column name`);
   if (name === '' || name.includes('\0')) throw parseError(`failed to parse ${context} (${raw})`);
   return name;
 }
@@ -91,9 +105,13 @@ export function parseSelect(raw: string | null): SelectItem[] {
     }
     const colon = p.indexOf(':');
     if (colon > 0 && p[colon + 1] !== ':') {
-      return { alias: columnName(p.slice(0, colon), 'select'), column: columnName(p.slice(colon + 1), 'select') };
+      return {
+        alias: columnName(p.slice(0, colon), 'select'),
+        column: columnName(p.slice(colon + 1), 'select'),
+      };
     }
-    if (p.includes('::') || p.includes('->')) throw parseError(`failed to parse select parameter (${raw})`, 'casts and JSON paths are not served');
+    if (p.includes('::') || p.includes('->'))
+      throw parseError(`failed to parse select parameter (${raw})`, 'casts and JSON paths are not served');
     return { column: columnName(p, 'select') };
   });
 }
@@ -115,19 +133,32 @@ export function parseFilter(column: string, expr: string): Condition {
   const dot = rest.indexOf('.');
   const op = (dot < 0 ? rest : rest.slice(0, dot)) as FilterOp;
   if (dot < 0 || !OPS.has(op)) {
-    throw parseError(`failed to parse filter (${expr})`, `unexpected "${dot < 0 ? rest : rest.slice(0, dot)}" expecting an operator`);
+    throw parseError(
+      `failed to parse filter (${expr})`,
+      `unexpected "${dot < 0 ? rest : rest.slice(0, dot)}" expecting an operator`,
+    );
   }
   const value = rest.slice(dot + 1);
   if (op === 'in') {
-    if (!value.startsWith('(') || !value.endsWith(')')) throw parseError(`failed to parse filter (${expr})`, 'in. needs a list in parentheses');
+    if (!value.startsWith('(') || !value.endsWith(')'))
+      throw parseError(`failed to parse filter (${expr})`, 'in. needs a list in parentheses');
     const inner = value.slice(1, -1);
     const items = inner.trim() === '' ? [] : splitTop(inner).map(unquote);
     return { kind: 'filter', column: columnName(column, 'filter'), op, negate, value: items };
   }
   if (op === 'is' && !IS_VALUES.has(value.toLowerCase())) {
-    throw parseError(`failed to parse filter (${expr})`, `unexpected "${value}" expecting null, true, false or unknown`);
+    throw parseError(
+      `failed to parse filter (${expr})`,
+      `unexpected "${value}" expecting null, true, false or unknown`,
+    );
   }
-  return { kind: 'filter', column: columnName(column, 'filter'), op, negate, value: op === 'is' ? value.toLowerCase() : value };
+  return {
+    kind: 'filter',
+    column: columnName(column, 'filter'),
+    op,
+    negate,
+    value: op === 'is' ? value.toLowerCase() : value,
+  };
 }
 
 /** `(a.eq.1,and(b.gt.2,c.is.null))` for `or=` / `and=` / `not.or=`. */
@@ -135,7 +166,8 @@ export function parseLogic(key: string, raw: string): Condition {
   const negate = key.startsWith('not.');
   const op = (negate ? key.slice(4) : key) as 'and' | 'or';
   const t = raw.trim();
-  if (!t.startsWith('(') || !t.endsWith(')')) throw parseError(`failed to parse logic tree (${raw})`, 'expecting "("');
+  if (!t.startsWith('(') || !t.endsWith(')'))
+    throw parseError(`failed to parse logic tree (${raw})`, 'expecting "("');
   const items = splitTop(t.slice(1, -1)).map((part) => parseLogicItem(part.trim(), raw));
   if (items.length === 0) throw parseError(`failed to parse logic tree (${raw})`);
   return { kind: 'logic', op, negate, items };
@@ -160,14 +192,22 @@ export function parseOrder(raw: string | null): OrderItem[] {
       else if (b === 'desc') item.desc = true;
       else if (b === 'nullsfirst') item.nulls = 'first';
       else if (b === 'nullslast') item.nulls = 'last';
-      else throw parseError(`failed to parse order (${raw})`, `unexpected "${b}" expecting "asc", "desc", "nullsfirst" or "nullslast"`);
+      else
+        throw parseError(
+          `failed to parse order (${raw})`,
+          `unexpected "${b}" expecting "asc", "desc", "nullsfirst" or "nullslast"`,
+        );
     }
     return item;
   });
 }
 
 function nonNegativeInt(raw: string, what: string): number {
-  if (!/^\d{1,15}$/.test(raw.trim())) throw parseError(`failed to parse ${what} parameter (${raw})`, `unexpected "${raw}" expecting a non-negative integer`);
+  if (!/^\d{1,15}$/.test(raw.trim()))
+    throw parseError(
+      `failed to parse ${what} parameter (${raw})`,
+      `unexpected "${raw}" expecting a non-negative integer`,
+    );
   return Number(raw.trim());
 }
 
@@ -179,14 +219,23 @@ export function parseColumnsList(raw: string): string[] {
  * The read part of a request: select, filters, order, limit/offset (also from a `Range: a-b`
  * header). `argNames` are query keys that belong to a function call, not filters.
  */
-export function parseReadQuery(params: URLSearchParams, rangeHeader?: string, argNames: Set<string> = new Set()): ReadQuery {
+export function parseReadQuery(
+  params: URLSearchParams,
+  rangeHeader?: string,
+  argNames: Set<string> = new Set(),
+): ReadQuery {
   const where: Condition[] = [];
   for (const [key, value] of params) {
     if (argNames.has(key)) continue;
-    if (key === 'and' || key === 'or' || key === 'not.and' || key === 'not.or') where.push(parseLogic(key, value));
+    if (key === 'and' || key === 'or' || key === 'not.and' || key === 'not.or')
+      where.push(parseLogic(key, value));
     else if (!RESERVED.has(key)) where.push(parseFilter(key, value));
   }
-  const q: ReadQuery = { select: parseSelect(params.get('select')), where, order: parseOrder(params.get('order')) };
+  const q: ReadQuery = {
+    select: parseSelect(params.get('select')),
+    where,
+    order: parseOrder(params.get('order')),
+  };
   const limit = params.get('limit');
   const offset = params.get('offset');
   if (limit !== null) q.limit = nonNegativeInt(limit, 'limit');
@@ -221,10 +270,14 @@ export function parsePrefer(header: string | string[] | undefined): Prefer {
   const out: Prefer = {};
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   for (const part of text.split(',')) {
-    const [k, v] = part.trim().split('=').map((s) => s?.trim());
+    const [k, v] = part
+      .trim()
+      .split('=')
+      .map((s) => s?.trim());
     if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) out.return = v;
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) out.count = v;
-    else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) out.resolution = v;
+    else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates'))
+      out.resolution = v;
     else if (k === 'missing' && (v === 'default' || v === 'null')) out.missing = v;
   }
   return out;

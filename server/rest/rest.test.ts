@@ -4,7 +4,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing';
 import { signJwt } from '../jwt';
 
-const engines: ('pglite' | 'postgres')[] = process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
+const engines: ('pglite' | 'postgres')[] = process.env.TEST_DATABASE_URL
+  ? ['pglite', 'postgres']
+  : ['pglite'];
 
 const SCHEMA = `
 create table public.items (
@@ -61,7 +63,8 @@ describe.each(engines)('rest on %s', (engine) => {
   let c2: SupabaseClient;
   let anon: SupabaseClient;
 
-  const count = async () => Number((await b.db.query<{ n: string }>('select count(*) as n from public.items')).rows[0].n);
+  const count = async () =>
+    Number((await b.db.query<{ n: string }>('select count(*) as n from public.items')).rows[0].n);
 
   beforeAll(async () => {
     b = await startTestBackend({ engine, skipMigrations: (v) => v > '20260101000000' });
@@ -108,7 +111,17 @@ describe.each(engines)('rest on %s', (engine) => {
           meta: { k: [1, 2] },
           created_at: '2026-01-01T10:00:00+00:00',
         },
-        { name: 'Hairdo', price: 250000, qty: 1, day: '2026-03-05', at_time: '14:00:00', big: 1, tags: null, meta: null, created_at: '2026-01-02T10:00:00+00:00' },
+        {
+          name: 'Hairdo',
+          price: 250000,
+          qty: 1,
+          day: '2026-03-05',
+          at_time: '14:00:00',
+          big: 1,
+          tags: null,
+          meta: null,
+          created_at: '2026-01-02T10:00:00+00:00',
+        },
       ]);
       const raw = await fetch(`${b.url}/rest/v1/items?select=big&name=eq.Makeup`, {
         headers: { apikey: b.publishableKey, authorization: `Bearer ${b.tokenFor(u1)}` },
@@ -117,15 +130,50 @@ describe.each(engines)('rest on %s', (engine) => {
     });
 
     it.each([
-      ['in with a quoted comma', (c: SupabaseClient) => c.from('items').select('name').in('name', ['Hairdo', 'x,y', 'Makeup']).order('name'), ['Hairdo', 'Makeup']],
-      ['ilike with wildcards', (c: SupabaseClient) => c.from('items').select('name').ilike('name', '%AIR%'), ['Hairdo']],
+      [
+        'in with a quoted comma',
+        (c: SupabaseClient) =>
+          c.from('items').select('name').in('name', ['Hairdo', 'x,y', 'Makeup']).order('name'),
+        ['Hairdo', 'Makeup'],
+      ],
+      [
+        'ilike with wildcards',
+        (c: SupabaseClient) => c.from('items').select('name').ilike('name', '%AIR%'),
+        ['Hairdo'],
+      ],
       ['is null', (c: SupabaseClient) => c.from('items').select('name').is('qty', null), ['Nail art']],
-      ['neq and gte', (c: SupabaseClient) => c.from('items').select('name').neq('name', 'Makeup').gte('price', 100000).order('name'), ['Hairdo', 'Nail art']],
-      ['or', (c: SupabaseClient) => c.from('items').select('name').or('note.eq.kuku,qty.eq.2').order('name'), ['Makeup', 'Nail art']],
-      ['not', (c: SupabaseClient) => c.from('items').select('name').not('note', 'is', null).order('name'), ['Hairdo', 'Nail art']],
-      ['lt on dates', (c: SupabaseClient) => c.from('items').select('name').lt('day', '2026-03-05'), ['Makeup']],
-      ['nulls first', (c: SupabaseClient) => c.from('items').select('name').order('qty', { ascending: true, nullsFirst: true }), ['Nail art', 'Hairdo', 'Makeup']],
-      ['range', (c: SupabaseClient) => c.from('items').select('name').order('name').range(1, 2), ['Makeup', 'Nail art']],
+      [
+        'neq and gte',
+        (c: SupabaseClient) =>
+          c.from('items').select('name').neq('name', 'Makeup').gte('price', 100000).order('name'),
+        ['Hairdo', 'Nail art'],
+      ],
+      [
+        'or',
+        (c: SupabaseClient) => c.from('items').select('name').or('note.eq.kuku,qty.eq.2').order('name'),
+        ['Makeup', 'Nail art'],
+      ],
+      [
+        'not',
+        (c: SupabaseClient) => c.from('items').select('name').not('note', 'is', null).order('name'),
+        ['Hairdo', 'Nail art'],
+      ],
+      [
+        'lt on dates',
+        (c: SupabaseClient) => c.from('items').select('name').lt('day', '2026-03-05'),
+        ['Makeup'],
+      ],
+      [
+        'nulls first',
+        (c: SupabaseClient) =>
+          c.from('items').select('name').order('qty', { ascending: true, nullsFirst: true }),
+        ['Nail art', 'Hairdo', 'Makeup'],
+      ],
+      [
+        'range',
+        (c: SupabaseClient) => c.from('items').select('name').order('name').range(1, 2),
+        ['Makeup', 'Nail art'],
+      ],
     ])('%s', async (_name, build, names) => {
       const { data, error } = await build(c1);
       expect(error).toBeNull();
@@ -147,7 +195,11 @@ describe.each(engines)('rest on %s', (engine) => {
       expect(one.data).toEqual({ name: 'Hairdo' });
       const none = await c1.from('items').select('name').eq('name', 'Bridal').single();
       expect(none.status).toBe(406);
-      expect(none.error).toMatchObject({ code: 'PGRST116', message: 'Cannot coerce the result to a single JSON object', details: 'The result contains 0 rows' });
+      expect(none.error).toMatchObject({
+        code: 'PGRST116',
+        message: 'Cannot coerce the result to a single JSON object',
+        details: 'The result contains 0 rows',
+      });
       const many = await c1.from('items').select('name').single();
       expect(many.error).toMatchObject({ code: 'PGRST116', details: 'The result contains 3 rows' });
       const maybe = await c1.from('items').select('name').eq('name', 'nothing').maybeSingle();
@@ -178,13 +230,19 @@ describe.each(engines)('rest on %s', (engine) => {
       const d = await c2.from('items').delete().eq('name', 'Makeup').select();
       expect(d.data).toEqual([]);
       expect(await count()).toBe(before);
-      expect((await b.db.query("select price from public.items where name = 'Bridal'")).rows[0].price).not.toBe(1);
+      expect(
+        (await b.db.query("select price from public.items where name = 'Bridal'")).rows[0].price,
+      ).not.toBe(1);
     });
   });
 
   describe('writes', () => {
     it('inserts an object and an array with representation; minimal answers nothing', async () => {
-      const one = await c1.from('items').insert({ business_id: bizA, name: 'Lash', price: 75000.25 }).select('name, price, qty').single();
+      const one = await c1
+        .from('items')
+        .insert({ business_id: bizA, name: 'Lash', price: 75000.25 })
+        .select('name, price, qty')
+        .single();
       expect(one.status).toBe(201);
       expect(one.data).toEqual({ name: 'Lash', price: 75000.25, qty: null });
       const many = await c1
@@ -199,11 +257,20 @@ describe.each(engines)('rest on %s', (engine) => {
         { name: 'Spa', price: 0, qty: 3 },
       ]);
       // Keys missing from some objects are null, as PostgREST inserts them without missing=default.
-      const gap = await c1.from('items').insert([{ business_id: bizA, name: 'Gap1', price: 1 }, { business_id: bizA, name: 'Gap2' }]);
+      const gap = await c1.from('items').insert([
+        { business_id: bizA, name: 'Gap1', price: 1 },
+        { business_id: bizA, name: 'Gap2' },
+      ]);
       expect(gap.error).toMatchObject({ code: '23502' });
       const minimal = await c1.from('items').insert({ business_id: bizA, name: 'Minimal' });
       expect(minimal).toMatchObject({ status: 201, data: null, error: null });
-      expect((await b.db.query("select count(*)::int as n from public.items where name in ('Lash','Brow','Spa','Minimal')")).rows[0].n).toBe(4);
+      expect(
+        (
+          await b.db.query(
+            "select count(*)::int as n from public.items where name in ('Lash','Brow','Spa','Minimal')",
+          )
+        ).rows[0].n,
+      ).toBe(4);
     });
 
     it('upserts with merge and ignore on a named conflict target', async () => {
@@ -223,18 +290,32 @@ describe.each(engines)('rest on %s', (engine) => {
         )
         .select('name, price');
       expect(ignored.data).toEqual([{ name: 'Facial', price: 2 }]);
-      expect((await b.db.query("select price::float8 as p from public.items where name = 'Hairdo'")).rows[0].p).toBe(300000);
+      expect(
+        (await b.db.query("select price::float8 as p from public.items where name = 'Hairdo'")).rows[0].p,
+      ).toBe(300000);
     });
 
     it('updates and deletes by filter, answering the rows touched', async () => {
-      const up = await c1.from('items').update({ note: 'diubah', qty: 9 }).eq('name', 'Spa').select('name, note, qty');
+      const up = await c1
+        .from('items')
+        .update({ note: 'diubah', qty: 9 })
+        .eq('name', 'Spa')
+        .select('name, note, qty');
       expect(up.data).toEqual([{ name: 'Spa', note: 'diubah', qty: 9 }]);
       const plain = await c1.from('items').update({ qty: 10 }).eq('name', 'Spa');
       expect(plain).toMatchObject({ status: 204, data: null, error: null });
-      const del = await c1.from('items').delete().in('name', ['Brow', 'Minimal']).select('name').order('name');
+      const del = await c1
+        .from('items')
+        .delete()
+        .in('name', ['Brow', 'Minimal'])
+        .select('name')
+        .order('name');
       expect(del.data?.map((r) => r.name).sort()).toEqual(['Brow', 'Minimal']);
       expect((await b.db.query("select qty from public.items where name = 'Spa'")).rows[0].qty).toBe(10);
-      expect((await b.db.query("select count(*)::int as n from public.items where name in ('Brow','Minimal')")).rows[0].n).toBe(0);
+      expect(
+        (await b.db.query("select count(*)::int as n from public.items where name in ('Brow','Minimal')"))
+          .rows[0].n,
+      ).toBe(0);
     });
 
     it('rolls a write back when single() finds other than one row', async () => {
@@ -283,14 +364,33 @@ describe.each(engines)('rest on %s', (engine) => {
     });
 
     it('filters and orders a set result', async () => {
-      const r = await c1.rpc('item_totals', { p_business_id: bizA }).gte('total', 250000).order('total', { ascending: false }).limit(1);
+      const r = await c1
+        .rpc('item_totals', { p_business_id: bizA })
+        .gte('total', 250000)
+        .order('total', { ascending: false })
+        .limit(1);
       expect(r.data).toEqual([{ name: 'Makeup', total: 3000001 }]);
     });
 
     it.each([
-      ['an unknown function', 'nope', { a: 1 }, 'Could not find the function public.nope(a) in the schema cache'],
-      ['unknown argument names', 'add_item', { p_business_id: 'x', p_nama: 'y' }, 'Could not find the function public.add_item(p_business_id, p_nama) in the schema cache'],
-      ['a missing required argument', 'add_item', { p_business_id: 'x' }, 'Could not find the function public.add_item(p_business_id) in the schema cache'],
+      [
+        'an unknown function',
+        'nope',
+        { a: 1 },
+        'Could not find the function public.nope(a) in the schema cache',
+      ],
+      [
+        'unknown argument names',
+        'add_item',
+        { p_business_id: 'x', p_nama: 'y' },
+        'Could not find the function public.add_item(p_business_id, p_nama) in the schema cache',
+      ],
+      [
+        'a missing required argument',
+        'add_item',
+        { p_business_id: 'x' },
+        'Could not find the function public.add_item(p_business_id) in the schema cache',
+      ],
     ])('answers PGRST202 with 404 for %s', async (_k, fn, args, message) => {
       const r = await c1.rpc(fn, args);
       expect(r.status).toBe(404);
@@ -314,15 +414,34 @@ describe.each(engines)('rest on %s', (engine) => {
       ['duplicate key', () => c1.from('items').insert({ business_id: bizA, name: 'Makeup' }), 409, '23505'],
       ['not null', () => c1.from('items').insert({ business_id: bizA, name: null }), 400, '23502'],
       ['check', () => c1.from('items').insert({ business_id: bizA, name: 'Neg', price: -1 }), 400, '23514'],
-      ['foreign key', () => b.serviceClient().from('items').insert({ business_id: '00000000-0000-4000-8000-000000000000', name: 'FK' }), 409, '23503'],
+      [
+        'foreign key',
+        () =>
+          b
+            .serviceClient()
+            .from('items')
+            .insert({ business_id: '00000000-0000-4000-8000-000000000000', name: 'FK' }),
+        409,
+        '23503',
+      ],
       ['bad uuid', () => c1.from('items').select().eq('business_id', 'not-a-uuid'), 400, '22P02'],
       ['bad date', () => c1.from('items').select().eq('day', '2026-13-45'), 400, '22008'],
       ['unknown table', () => c1.from('nothing').select(), 404, 'PGRST205'],
       ['unknown select column', () => c1.from('items').select('name, nope'), 400, '42703'],
       ['unknown filter column', () => c1.from('items').select().eq('nope', 1), 400, '42703'],
-      ['unknown body column', () => c1.from('items').insert({ business_id: bizA, name: 'X', nope: 1 }), 400, 'PGRST204'],
+      [
+        'unknown body column',
+        () => c1.from('items').insert({ business_id: bizA, name: 'X', nope: 1 }),
+        400,
+        'PGRST204',
+      ],
       ['malformed filter', () => c1.from('items').select().filter('name', 'zz', 'x'), 400, 'PGRST100'],
-      ['malformed order', () => c1.from('items').select().order('name;drop table items', { ascending: true }), 400, 'PGRST100'],
+      [
+        'malformed order',
+        () => c1.from('items').select().order('name;drop table items', { ascending: true }),
+        400,
+        'PGRST100',
+      ],
       ['other schema', () => c1.schema('private').from('items').select(), 406, 'PGRST106'],
     ])('%s', async (_k, run, status, code) => {
       const before = await count();
@@ -372,7 +491,9 @@ describe.each(engines)('rest on %s', (engine) => {
       const claims = { sub: u1.id, role: 'authenticated', aud: 'authenticated', exp: now + 60, iat: now };
       const forged = await raw('/rest/v1/items?select=name', { token: signJwt(claims, 'another-secret') });
       expect(forged.status).toBe(401);
-      const expired = await raw('/rest/v1/items?select=name', { token: signJwt({ ...claims, exp: now - 10 }, b.ctx.config.jwtSecret) });
+      const expired = await raw('/rest/v1/items?select=name', {
+        token: signJwt({ ...claims, exp: now - 10 }, b.ctx.config.jwtSecret),
+      });
       expect(expired.status).toBe(401);
       expect(await expired.json()).toMatchObject({ code: 'PGRST301', message: 'JWT expired' });
       const viaClient = await b.clientFor(u1, { expiresIn: -5 }).from('items').select('name');
