@@ -24,8 +24,14 @@ export async function seed(
   db: Db,
   opts: { demoEmail: string; demoPassword: string; root?: string },
 ): Promise<string[]> {
-  await db.exec(`create schema if not exists supabase_migrations;
+  const known = await db.query<{ t: string | null }>(
+    "select to_regclass('supabase_migrations.seed_files')::text as t",
+  );
+  if (!known.rows[0].t) {
+    // DDL on every start costs noticeable time on PGlite, so only when the table is missing.
+    await db.exec(`create schema if not exists supabase_migrations;
 create table if not exists supabase_migrations.seed_files (name text primary key, applied_at timestamptz not null default now());`);
+  }
   const done = new Set(
     (await db.query<{ name: string }>('select name from supabase_migrations.seed_files')).rows.map(
       (r) => r.name,

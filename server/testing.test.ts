@@ -50,7 +50,7 @@ describe('test backend harness', () => {
   });
 
   it('mints tokens the database reads as the user', async () => {
-    const u = await b.createUser({ email: 'owner@example.com' });
+    const u = await b.createUser({ email: 'owner@example.com', userMetadata: { full_name: 'Pemilik' } });
     const biz = await b.createBusiness({
       name: 'Salon Satu',
       slug: 'salonsatu',

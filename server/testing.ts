@@ -110,6 +110,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   config.publicUrl = backend.url;
   const url = backend.url;
   const clients: SupabaseClient[] = [];
+  const metadata = new Map<string, { app: Record<string, unknown>; user: Record<string, unknown> }>();
 
   const make = (key: string, extra: Record<string, unknown> = {}) => {
     const c = createClient(url, key, {
@@ -138,8 +139,8 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
         iat: now,
         exp: now + (o.expiresIn ?? config.jwtExpiry),
         session_id: crypto.randomUUID(),
-        app_metadata: { provider: 'email', providers: ['email'] },
-        user_metadata: {},
+        app_metadata: metadata.get(user.id)?.app ?? { provider: 'email', providers: ['email'] },
+        user_metadata: metadata.get(user.id)?.user ?? {},
         is_anonymous: false,
         aal: 'aal1',
       },
@@ -182,6 +183,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
         ],
       );
       const id = r.rows[0].id;
+      metadata.set(id, { app: appMeta, user: u.userMetadata ?? {} });
       await db.query(
         `insert into auth.identities (provider_id, user_id, identity_data, provider, email)
          values ($1, $2, $3::jsonb, 'email', $4)`,

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { finishOnboarding, openLogin, PIN, setPin, typePin, uniqueEmail } from './roads';
+import { expect, type Page } from '@playwright/test';
+import { finishOnboarding, openLogin, PIN, setPin, typePin, uniqueEmail, test } from './roads';
 
 /** The stand-in chooser opens in this tab or beside it; either way it comes back to the app. */
 async function chooseTestIdentity(page: Page, start: () => Promise<void>, email: string, name: string): Promise<Page> {

@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { APP_URL } from '../support';
+import { test } from './roads';
 
 test('a public booking address opens the booking page at once, without the splash or the login', async ({ page }) => {
   await page.goto(`${APP_URL}/b/Glow-Studio`);

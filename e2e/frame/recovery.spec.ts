@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { APP_URL } from '../support';
-import { mailLink, openLogin, register, setPin, signIn, uniqueEmail, verify } from './roads';
+import { mailLink, openLogin, register, setPin, signIn, uniqueEmail, verify, test } from './roads';
 
 test('a password recovery link leads to a new password that signs in', async ({ page }) => {
   const email = uniqueEmail('recover');

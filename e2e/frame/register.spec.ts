@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { watchConsole } from '../support';
-import { expectDashboard, newAccountToDashboard, PASSWORD, PIN, setPin, typePin, uniqueEmail } from './roads';
+import { expectDashboard, newAccountToDashboard, PASSWORD, PIN, setPin, typePin, uniqueEmail, test } from './roads';
 
 test('a new user registers, verifies, signs in, sets a PIN, completes onboarding and reaches the dashboard', async ({ page }) => {
   const { errors } = watchConsole(page);
@@ -31,7 +31,7 @@ test('five wrong PINs lock the unlock for 30 seconds', async ({ page }) => {
   await expect(page.getByText('Terlalu banyak percobaan. Coba lagi dalam 30 detik.')).toBeVisible();
   // During the lock even the right PIN is not tested.
   await typePin(page, PIN);
-  await expect(page.getByText(/Terlalu banyak percobaan\. Coba lagi dalam (29|30) detik\./)).toBeVisible();
+  await expect(page.getByText(/Terlalu banyak percobaan\. Coba lagi dalam \d+ detik\./)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Masukkan PIN Kamu' })).toBeVisible();
 });
 

@@ -1,6 +1,16 @@
 // Steps of the entry roads, driven through the screens as a person would.
-import { expect, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 import { APP_URL, waitForMail } from '../support';
+
+/** The entry roads' test: the demo data offers a newer build, whose dialog is put aside whenever it shows. */
+export const test = base.extend({
+  page: async ({ page }, provide) => {
+    await page.addLocatorHandler(page.getByRole('button', { name: 'Nanti saja' }), async (later) => {
+      await later.click();
+    });
+    await provide(page);
+  },
+});
 
 export const PASSWORD = 'rahasia123';
 export const PIN = '246810';

@@ -51,6 +51,7 @@ create function public.echo_payload(p_payload jsonb) returns jsonb language sql 
 create function public.first_item(p_business_id uuid) returns public.items language sql stable as $$
   select * from public.items where business_id = p_business_id order by id limit 1 $$;
 create function public.noop() returns void language sql as $$ select $$;
+create function public.whole_body(jsonb) returns jsonb language sql immutable as $$ select $1 -> 'inner' $$;
 `;
 
 describe.each(engines)('rest on %s', (engine) => {
@@ -162,6 +163,22 @@ describe.each(engines)('rest on %s', (engine) => {
         'lt on dates',
         (c: SupabaseClient) => c.from('items').select('name').lt('day', '2026-03-05'),
         ['Makeup'],
+      ],
+      [
+        'nested and inside or',
+        (c: SupabaseClient) =>
+          c.from('items').select('name').or('and(qty.eq.2,price.gt.1),note.eq.kuku').order('name'),
+        ['Makeup', 'Nail art'],
+      ],
+      [
+        'not in',
+        (c: SupabaseClient) => c.from('items').select('name').not('name', 'in', '(Makeup,Hairdo)'),
+        ['Nail art'],
+      ],
+      [
+        'match',
+        (c: SupabaseClient) => c.from('items').select('name').match({ qty: 1, note: 'rambut' }),
+        ['Hairdo'],
       ],
       [
         'nulls first',
@@ -361,6 +378,9 @@ describe.each(engines)('rest on %s', (engine) => {
       expect(j.data).toEqual({ got: { items: [{ a: 1 }], s: 'x' } });
       const g = await c2.rpc('item_count', { p_business_id: bizB }, { get: true });
       expect(g.data).toBe(1);
+      // A function with one unnamed jsonb parameter takes the whole body.
+      const w = await c1.rpc('whole_body', { inner: [1, 'dua'] });
+      expect(w.data).toEqual([1, 'dua']);
     });
 
     it('filters and orders a set result', async () => {

@@ -15,9 +15,11 @@ language sql immutable set search_path = public, pg_temp as $$
     then trim(t)::uuid end
 $$;
 
--- An amount: a JSON number, or digit text ('' and null count as 0). Anything else, or a
--- negative amount, raises bad_message.
-create or replace function public.rec_amount(p jsonb, k text, bad_message text) returns numeric
+-- An amount: a JSON number, or number text ('' and null count as 0). Anything else, a negative
+-- amount or one from 1e15 up raises bad_message; p_upto_1e15 also lets 1e15 itself through, as
+-- price-list prices always have.
+create or replace function public.rec_amount(p jsonb, k text, bad_message text, p_upto_1e15 boolean default false)
+returns numeric
 language plpgsql immutable set search_path = public, pg_temp as $$
 declare
   v jsonb := p -> k;
@@ -41,7 +43,7 @@ begin
   else
     raise exception using errcode = 'P0001', message = bad_message;
   end if;
-  if n < 0 or n >= 1e15 then
+  if n < 0 or n > 1e15 or (n = 1e15 and not p_upto_1e15) then
     raise exception using errcode = 'P0001', message = bad_message;
   end if;
   return n;
@@ -137,10 +139,10 @@ $$;
 
 -- Only the functions below use them (as their owner).
 revoke all on function public.rec_text(jsonb, text), public.rec_uuid_text(text),
-  public.rec_amount(jsonb, text, text), public.rec_date_text(text, text), public.rec_time_text(text, text),
+  public.rec_amount(jsonb, text, text, boolean), public.rec_date_text(text, text), public.rec_time_text(text, text),
   public.rec_history(jsonb, text), public.rec_items(jsonb, text) from public, anon, authenticated;
 grant execute on function public.rec_text(jsonb, text), public.rec_uuid_text(text),
-  public.rec_amount(jsonb, text, text), public.rec_date_text(text, text), public.rec_time_text(text, text),
+  public.rec_amount(jsonb, text, text, boolean), public.rec_date_text(text, text), public.rec_time_text(text, text),
   public.rec_history(jsonb, text), public.rec_items(jsonb, text) to service_role;
 
 -- ---------------------------------------------------------------------------------------------

@@ -3,6 +3,10 @@
 -- photos. Members read their business's rows; every write goes through a function below.
 
 -- Small payload readers -----------------------------------------------------------------------
+-- Ids and amounts are read with the records' rec_uuid_text and rec_amount. The two readers
+-- below differ from the records' on purpose: catalog_text keeps a list or object entry as its
+-- JSON text (rec_text drops it), and catalog_date takes an unpadded year but no time after the
+-- date.
 
 -- A text entry of the payload, trimmed; missing or null gives ''.
 create or replace function public.catalog_text(p jsonb, k text) returns text
@@ -10,53 +14,10 @@ language sql immutable set search_path = public, pg_temp as $$
   select coalesce(trim(p ->> k), '')
 $$;
 
--- A uuid entry of the payload; null when missing or blank, and also when it is no uuid at all,
--- so a malformed id reads as "not found" instead of a cast error.
-create or replace function public.catalog_uuid(p jsonb, k text) returns uuid
-language sql immutable set search_path = public, pg_temp as $$
-  select case
-    when trim(coalesce(p ->> k, '')) ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
-      then trim(p ->> k)::uuid
-  end
-$$;
-
 -- Whether the payload names an id at all (then it must be found).
 create or replace function public.catalog_has_id(p jsonb, k text) returns boolean
 language sql immutable set search_path = public, pg_temp as $$
   select trim(coalesce(p ->> k, '')) <> ''
-$$;
-
--- An amount: a JSON number, or number text; '' and null give 0. Anything else is refused with
--- the given message rather than a cast error.
-create or replace function public.catalog_amount(p jsonb, k text, bad_message text) returns numeric
-language plpgsql immutable set search_path = public, pg_temp as $$
-declare
-  v jsonb := p -> k;
-  t text;
-  n numeric;
-begin
-  if v is null or jsonb_typeof(v) = 'null' then
-    return 0;
-  end if;
-  if jsonb_typeof(v) = 'number' then
-    n := (v #>> '{}')::numeric;
-  elsif jsonb_typeof(v) = 'string' then
-    t := trim(v #>> '{}');
-    if t = '' then
-      return 0;
-    end if;
-    if t !~ '^[+-]?([0-9]+(\.[0-9]*)?|\.[0-9]+)([eE][+-]?[0-9]{1,3})?$' then
-      raise exception using errcode = 'P0001', message = bad_message;
-    end if;
-    n := t::numeric;
-  else
-    raise exception using errcode = 'P0001', message = bad_message;
-  end if;
-  if n < 0 or n > 1e15 then
-    raise exception using errcode = 'P0001', message = bad_message;
-  end if;
-  return n;
-end
 $$;
 
 -- A yyyy-MM-dd date (the year may be written without padding); '' and null give null.
@@ -278,7 +239,7 @@ returns setof public.notifications
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   v_bid uuid := public.assert_member(p_payload ->> 'p_business_id');
-  v_id uuid := public.catalog_uuid(p_payload, 'p_id');
+  v_id uuid := public.rec_uuid_text(p_payload ->> 'p_id');
   v_me text := public.current_username();
   v_row public.notifications;
 begin
@@ -305,10 +266,10 @@ returns setof public.pricelists
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   v_bid uuid := public.assert_admin(p_payload ->> 'p_business_id');
-  v_id uuid := public.catalog_uuid(p_payload, 'p_id');
+  v_id uuid := public.rec_uuid_text(p_payload ->> 'p_id');
   v_nama text := coalesce(nullif(public.catalog_text(p_payload, 'nama_paket'), ''), 'Paket Baru');
   v_kategori text := coalesce(nullif(public.catalog_text(p_payload, 'kategori'), ''), 'Makeup Reguler');
-  v_harga numeric := public.catalog_amount(p_payload, 'harga', 'Harga paket tidak valid.');
+  v_harga numeric := public.rec_amount(p_payload, 'harga', 'Harga paket tidak valid.', true);
   v_includes text := public.catalog_text(p_payload, 'package_includes');
   v_link text := public.catalog_text(p_payload, 'link_file');
   v_status text := coalesce(nullif(public.catalog_text(p_payload, 'status'), ''), 'Aktif');
@@ -341,7 +302,7 @@ returns table (success boolean, message text)
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   v_bid uuid := public.assert_admin(p_payload ->> 'p_business_id');
-  v_id uuid := public.catalog_uuid(p_payload, 'p_id');
+  v_id uuid := public.rec_uuid_text(p_payload ->> 'p_id');
 begin
   delete from public.pricelists p where p.id = v_id and p.business_id = v_bid;
   if found then
@@ -359,7 +320,7 @@ returns setof public.leads
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   v_bid uuid := public.assert_member(p_payload ->> 'p_business_id');
-  v_id uuid := public.catalog_uuid(p_payload, 'p_id');
+  v_id uuid := public.rec_uuid_text(p_payload ->> 'p_id');
   v_nama text := coalesce(nullif(public.catalog_text(p_payload, 'nama'), ''), 'Tanpa Nama');
   v_no_hp text := public.catalog_text(p_payload, 'no_hp');
   v_instagram text := public.catalog_text(p_payload, 'instagram');
@@ -393,7 +354,7 @@ returns table (success boolean, message text)
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   v_bid uuid := public.assert_member(p_payload ->> 'p_business_id');
-  v_id uuid := public.catalog_uuid(p_payload, 'p_id');
+  v_id uuid := public.rec_uuid_text(p_payload ->> 'p_id');
 begin
   delete from public.leads l where l.id = v_id and l.business_id = v_bid;
   if not found then
@@ -408,7 +369,7 @@ returns table (success boolean, message text)
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   v_bid uuid := public.assert_member(p_payload ->> 'p_business_id');
-  v_id uuid := public.catalog_uuid(p_payload, 'p_id');
+  v_id uuid := public.rec_uuid_text(p_payload ->> 'p_id');
 begin
   update public.leads l
      set status = coalesce(nullif(public.catalog_text(p_payload, 'p_status'), ''), 'Deal'), updated_at = now()
@@ -428,7 +389,7 @@ returns setof public.vendors
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   v_bid uuid := public.assert_member(p_payload ->> 'p_business_id');
-  v_id uuid := public.catalog_uuid(p_payload, 'p_id');
+  v_id uuid := public.rec_uuid_text(p_payload ->> 'p_id');
   v_nama text := coalesce(nullif(public.catalog_text(p_payload, 'nama_vendor'), ''), 'Vendor Baru');
   v_kategori text := coalesce(nullif(public.catalog_text(p_payload, 'kategori'), ''), 'MUA Partner');
   v_no_hp text := public.catalog_text(p_payload, 'no_hp');
@@ -459,7 +420,7 @@ returns table (success boolean, message text)
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   v_bid uuid := public.assert_admin(p_payload ->> 'p_business_id');
-  v_id uuid := public.catalog_uuid(p_payload, 'p_id');
+  v_id uuid := public.rec_uuid_text(p_payload ->> 'p_id');
 begin
   delete from public.vendors v where v.id = v_id and v.business_id = v_bid;
   if not found then
@@ -476,7 +437,7 @@ returns setof public.teams
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   v_bid uuid := public.assert_admin(p_payload ->> 'p_business_id');
-  v_id uuid := public.catalog_uuid(p_payload, 'p_id');
+  v_id uuid := public.rec_uuid_text(p_payload ->> 'p_id');
   v_nama text := coalesce(nullif(public.catalog_text(p_payload, 'nama'), ''), 'Team Baru');
   v_foto text := public.catalog_text(p_payload, 'foto');
   -- The app puts the area under `alamat` and the real address under `alamat_lengkap`; store the
@@ -514,7 +475,7 @@ returns table (success boolean, message text)
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   v_bid uuid := public.assert_admin(p_payload ->> 'p_business_id');
-  v_id uuid := public.catalog_uuid(p_payload, 'p_id');
+  v_id uuid := public.rec_uuid_text(p_payload ->> 'p_id');
 begin
   delete from public.teams t where t.id = v_id and t.business_id = v_bid;
   if not found then
@@ -526,8 +487,7 @@ $$;
 
 -- Who may call what. Helpers are internal; the app's functions need a session.
 revoke all on function
-  public.catalog_text(jsonb, text), public.catalog_uuid(jsonb, text), public.catalog_has_id(jsonb, text),
-  public.catalog_amount(jsonb, text, text), public.catalog_date(jsonb, text, text),
+  public.catalog_text(jsonb, text), public.catalog_has_id(jsonb, text), public.catalog_date(jsonb, text, text),
   public.catalog_is_web_link(text), public.catalog_folder_is_mine(text),
   public.notification_merge_status(text, text, text)
   from public, anon, authenticated;

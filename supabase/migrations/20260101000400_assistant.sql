@@ -20,17 +20,10 @@ create table public.zepra_whatsapp_booking_drafts (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
--- The booking a confirmed request became. (Guarded so that a test profile without the bookings
--- migration still migrates.)
-do $$
-begin
-  if to_regclass('public.bookings') is not null then
-    alter table public.zepra_whatsapp_booking_drafts
-      add constraint zepra_whatsapp_booking_drafts_booking_fk
-      foreign key (booking_id) references public.bookings (id) on delete set null;
-  end if;
-end
-$$;
+-- The booking a confirmed request became.
+alter table public.zepra_whatsapp_booking_drafts
+  add constraint zepra_whatsapp_booking_drafts_booking_fk
+  foreign key (booking_id) references public.bookings (id) on delete set null;
 create index zepra_whatsapp_booking_drafts_inbox_idx
   on public.zepra_whatsapp_booking_drafts (business_id, received_at desc);
 
@@ -61,20 +54,18 @@ revoke insert, update, delete, truncate on public.zepra_whatsapp_booking_drafts,
 -- ---------------------------------------------------------------------------------------------
 -- Helpers (not callable by the app)
 
--- A yyyy-MM-dd text as a date, or null when it is not a real calendar date.
+-- The readers below answer null where the records' readers raise, since a request keeps its
+-- unreadable fields and lists them; they also take only the exact text, untrimmed.
+
+-- A yyyy-MM-dd text (nothing before or after it) as a date, or null when it is not a real
+-- calendar date.
 create or replace function public.zepra_try_date(p_text text) returns date
 language plpgsql immutable set search_path = public, pg_temp as $$
-declare
-  v date;
 begin
   if p_text is null or p_text !~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' then
     return null;
   end if;
-  v := to_date(p_text, 'YYYY-MM-DD');
-  if to_char(v, 'YYYY-MM-DD') <> p_text then
-    return null;
-  end if;
-  return v;
+  return public.rec_date_text(p_text, 'Tanggal tidak terbaca.');
 exception when others then
   return null;
 end
@@ -93,8 +84,9 @@ exception when others then
 end
 $$;
 
--- An amount sent as a JSON number or as digit text ('' and null count as 0); null when unreadable
--- or negative.
+-- An amount sent as a JSON number or as plain digit text ('' and null count as 0); null when
+-- unreadable, negative or above 1e13. Stricter than rec_amount (no sign or exponent in text, a
+-- lower ceiling), as the gateway's parser only ever writes plain digits.
 create or replace function public.zepra_try_amount(p_value jsonb) returns numeric
 language plpgsql immutable set search_path = public, pg_temp as $$
 declare
@@ -196,16 +188,6 @@ language sql volatile set search_path = public, pg_temp as $$
   select upper(substr(encode(extensions.gen_random_bytes(8), 'hex'), 1, 6))
 $$;
 
-create or replace function public.zepra_parse_uuid(p_text text) returns uuid
-language plpgsql immutable set search_path = public, pg_temp as $$
-begin
-  if p_text is null or trim(p_text) !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
-    return null;
-  end if;
-  return trim(p_text)::uuid;
-end
-$$;
-
 create or replace function public.zepra_has_active_sender(p_business_id uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp as $$
   select exists (
@@ -226,7 +208,7 @@ $$;
 
 revoke all on function public.zepra_try_date(text), public.zepra_try_time(text), public.zepra_try_amount(jsonb),
   public.zepra_normalize_request_payload(jsonb), public.zepra_request_issues(jsonb),
-  public.zepra_new_confirmation_code(), public.zepra_parse_uuid(text), public.zepra_has_active_sender(uuid),
+  public.zepra_new_confirmation_code(), public.zepra_has_active_sender(uuid),
   public.zepra_slug_problem(text) from public, anon, authenticated;
 
 -- ---------------------------------------------------------------------------------------------
@@ -319,7 +301,7 @@ returns setof public.zepra_whatsapp_booking_drafts
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   v_bid uuid := public.assert_member(p_payload ->> 'p_business_id');
-  v_id uuid := public.zepra_parse_uuid(p_payload ->> 'p_id');
+  v_id uuid := public.rec_uuid_text(p_payload ->> 'p_id');
   v_draft public.zepra_whatsapp_booking_drafts;
   v_stored jsonb;
   v_next jsonb;
@@ -366,7 +348,7 @@ create or replace function public.zepra_confirm_whatsapp_booking_draft_app_v2(
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   v_bid uuid := public.assert_member(p_business_id);
-  v_id uuid := public.zepra_parse_uuid(p_draft_id);
+  v_id uuid := public.rec_uuid_text(p_draft_id);
   v_draft public.zepra_whatsapp_booking_drafts;
   v_p jsonb;
   v_issues record;
@@ -465,7 +447,7 @@ returns table (success boolean, message text)
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   v_bid uuid := public.assert_member(p_business_id);
-  v_id uuid := public.zepra_parse_uuid(p_draft_id);
+  v_id uuid := public.rec_uuid_text(p_draft_id);
   v_status text;
 begin
   select d.status into v_status from public.zepra_whatsapp_booking_drafts d

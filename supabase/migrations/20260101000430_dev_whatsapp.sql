@@ -7,7 +7,7 @@ create or replace function public.dev_verify_whatsapp_sender(p_business_id text)
 returns setof public.zepra_whatsapp_bot_senders
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
-  v_bid uuid := public.zepra_parse_uuid(p_business_id);
+  v_bid uuid := public.rec_uuid_text(p_business_id);
 begin
   if v_bid is null or not exists (select 1 from public.businesses b where b.id = v_bid) then
     raise exception using errcode = 'P0001', message = 'Bisnis tidak ditemukan.';
@@ -27,7 +27,7 @@ create or replace function public.dev_receive_whatsapp_request(
 ) returns setof public.zepra_whatsapp_booking_drafts
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
-  v_bid uuid := public.zepra_parse_uuid(p_business_id);
+  v_bid uuid := public.rec_uuid_text(p_business_id);
   v_payload jsonb;
   v_issues record;
 begin

@@ -44,7 +44,10 @@ const failure = async (p: Promise<unknown>) => {
 beforeAll(async () => {
   db = await openPglite();
   // Only what these tables build on, so that work in progress elsewhere does not break this file.
-  await migrate(db, { skip: (v) => !['20260101000000', '20260101000100', '20260101000300'].includes(v) });
+  await migrate(db, {
+    skip: (v) =>
+      !['20260101000000', '20260101000100', '20260101000200', '20260101000205', '20260101000300'].includes(v),
+  });
   for (const [k, id] of Object.entries(users)) {
     await db.query('insert into auth.users (id, email) values ($1, $2)', [
       id,
@@ -200,6 +203,11 @@ describe('price list', () => {
     ]);
   });
 
+  it('takes 1e15 itself as a price', async () => {
+    const [row] = await rpc('owner', 'corvela_upsert_pricelist_v2', { harga: 1e15, p_business_id: A });
+    expect(Number(row.harga)).toBe(1e15);
+  });
+
   it.each([
     ['a team member', 'team', { harga: 1 }, 'Hanya owner atau admin yang bisa mengubah data ini.'],
     [
@@ -210,6 +218,7 @@ describe('price list', () => {
     ],
     ['a bad price', 'owner', { harga: '1.500.000' }, 'Harga paket tidak valid.'],
     ['a negative price', 'owner', { harga: -5 }, 'Harga paket tidak valid.'],
+    ['a price above 1e15', 'owner', { harga: '1000000000000000.5' }, 'Harga paket tidak valid.'],
     [
       'an unknown id',
       'owner',

@@ -74,6 +74,7 @@ describe('booking store', () => {
     [{ total: '1.500.000' }, 'Total booking tidak terbaca.'],
     [{ dp: { nominal: 5 } }, 'Nominal DP tidak terbaca.'],
     [{ sisa: '1e400' }, 'Sisa pembayaran tidak terbaca.'],
+    [{ total: 1e15 }, 'Total booking tidak terbaca.'],
     [{ riwayat_pembayaran: { label: 'DP' } }, 'Riwayat pembayaran tidak terbaca.'],
     [{ tanggal_booking: '07-03-2026' }, 'Tanggal booking tidak terbaca.'],
   ])('refuses %j with a ready message', async (fields, message) => {

@@ -14,7 +14,10 @@ const rows = async (sql: string, params: unknown[] = []) => (await db.query(sql,
 
 beforeAll(async () => {
   db = await openPglite();
-  await migrate(db, { skip: (v) => !['20260101000000', '20260101000100', '20260101000300'].includes(v) });
+  await migrate(db, {
+    skip: (v) =>
+      !['20260101000000', '20260101000100', '20260101000200', '20260101000205', '20260101000300'].includes(v),
+  });
   await db.query(
     `insert into public.businesses (id, name, slug) values ($1, 'Glow Studio', 'glowstudio'), ($2, 'Ayu Bridal', 'ayubridal') on conflict do nothing`,
     [A, B],
