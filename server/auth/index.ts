@@ -651,7 +651,13 @@ const authorize: Route = async (_req, res, url, ctx) => {
   res.writeHead(200, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    // The form posts here and is then redirected back to the app, which form-action also checks.
+    'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${[
+      ctx.config.siteUrl,
+      ...ctx.config.allowedOrigins.filter((o) => o !== '*'),
+    ]
+      .map((o) => o.replace(/[;\s]/g, ''))
+      .join(' ')}`,
   });
   res.end(html);
 };

@@ -426,7 +426,7 @@ function functionNotFound(name: string, argNames: string[]): HttpError {
   return new HttpError(404, {
     code: 'PGRST202',
     message: `Could not find the function ${sig} in the schema cache`,
-    details: `Searched for the function ${EXPOSED_SCHEMA}.${name} with ${sorted.length ? `parameters ${sorted.join(', ')}` : 'no parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    details: `Searched for the function ${EXPOSED_SCHEMA}.${name} ${sorted.length ? `with parameters ${sorted.join(', ')}` : 'without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
     hint: null,
   });
 }

@@ -1,13 +1,6 @@
 import type { BackendClient } from '../../../core/backend/client';
 import { unwrap } from '../../../core/backend/client';
-import {
-  callRpc,
-  hasBusinessScope,
-  isJsonMap,
-  readUpsertResult,
-  requireBusinessScope,
-  safeBusinessId,
-} from '../../../core/backend/access';
+import { callWithId, fetchBusinessRows, saveThroughPayload } from '../../../core/backend/catalogueRepository';
 import { TeamMember, teamPhotoContentType, teamPhotoPath } from '../models/teamMember';
 
 export type FileBytes = Uint8Array | ArrayBuffer | Blob;
@@ -20,31 +13,28 @@ export class TeamRepository {
   ) {}
 
   async fetchTeam(): Promise<TeamMember[]> {
-    if (!hasBusinessScope(this.businessId)) return [];
-    const rows = unwrap(
-      await this.client
-        .from('teams')
-        .select('*')
-        .eq('business_id', safeBusinessId(this.businessId))
-        .order('created_at', { ascending: false })
-        .order('nama', { ascending: true }),
-    ) as unknown[] | null;
-    return (rows ?? []).filter(isJsonMap).map((row) => TeamMember.fromJson(row));
+    return fetchBusinessRows(
+      this.client,
+      this.businessId,
+      'teams',
+      { column: 'nama', ascending: true },
+      TeamMember.fromJson,
+    );
   }
 
   async saveTeamMember(member: TeamMember): Promise<TeamMember> {
-    const businessId = requireBusinessScope(this.businessId);
-    const answer = await callRpc(this.client, 'corvela_upsert_team_v2', {
-      p_payload: { ...member.toRpcPayload(), p_business_id: businessId },
-    });
-    return readUpsertResult(answer, TeamMember.fromJson, 'Data team belum berhasil disimpan sistem.');
+    return saveThroughPayload(
+      this.client,
+      this.businessId,
+      'corvela_upsert_team_v2',
+      member.toRpcPayload(),
+      TeamMember.fromJson,
+      'Data team belum berhasil disimpan sistem.',
+    );
   }
 
   async deleteTeamMember(id: string): Promise<void> {
-    if (!hasBusinessScope(this.businessId)) return;
-    await callRpc(this.client, 'corvela_delete_team_v2', {
-      p_payload: { p_id: id, p_business_id: safeBusinessId(this.businessId) },
-    });
+    await callWithId(this.client, this.businessId, 'corvela_delete_team_v2', id);
   }
 
   /** Uploads a member's photo and answers its public address; the member keeps it once saved. */

@@ -34,6 +34,8 @@ const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 10);
 const inTwoDays = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2);
 
 beforeAll(async () => {
+  // The page and the test backend sit on different ports; a browser would get the backend's CORS answer.
+  (window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }).happyDOM.settings.fetch.disableSameOriginPolicy = true;
   backend = await startTestBackend();
   owner = await backend.createUser({ email: 'owner.shell@glow.test', password: 'rahasia123' });
   businessId = (await backend.createBusiness({ name: 'Glow Shell', members: [{ user: owner, role: 'owner' }] })).id;

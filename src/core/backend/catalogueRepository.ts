@@ -1,0 +1,75 @@
+// The one shape of the simple business lists (leads, partners, team): read the business's rows
+// newest first, save through `p_payload`, delete through `p_id`. The repositories keep their own
+// names, functions and messages and call these.
+import type { BackendClient } from './client';
+import { unwrap } from './client';
+import {
+  callRpc,
+  hasBusinessScope,
+  isJsonMap,
+  readUpsertResult,
+  requireBusinessScope,
+  safeBusinessId,
+  type JsonMap,
+} from './access';
+
+/** The order among rows created at the same moment. */
+export interface TieOrder {
+  column: string;
+  ascending: boolean;
+  nullsFirst?: boolean;
+}
+
+/** The rows of `table` for the business, newest first, then by `tie`; none without a business. */
+export async function fetchBusinessRows<T>(
+  client: BackendClient,
+  businessId: string,
+  table: string,
+  tie: TieOrder,
+  fromJson: (row: JsonMap) => T,
+): Promise<T[]> {
+  if (!hasBusinessScope(businessId)) return [];
+  const rows = unwrap(
+    await client
+      .from(table)
+      .select('*')
+      .eq('business_id', safeBusinessId(businessId))
+      .order('created_at', { ascending: false })
+      .order(tie.column, { ascending: tie.ascending, nullsFirst: tie.nullsFirst }),
+  ) as unknown[] | null;
+  return (rows ?? []).filter(isJsonMap).map((row) => fromJson(row));
+}
+
+/**
+ * Saves `payload` through `fn` as `p_payload` with the business id, and reads the stored row;
+ * a missing business or an answer without a row raises the given message.
+ */
+export async function saveThroughPayload<T>(
+  client: BackendClient,
+  businessId: string,
+  fn: string,
+  payload: JsonMap,
+  fromJson: (row: JsonMap) => T,
+  failedMessage: string,
+): Promise<T> {
+  const scope = requireBusinessScope(businessId);
+  const answer = await callRpc(client, fn, { p_payload: { ...payload, p_business_id: scope } });
+  return readUpsertResult(answer, fromJson, failedMessage);
+}
+
+/**
+ * Calls `fn` with `p_payload` of the id (and `extra` entries) and the business id; does nothing
+ * without a business. A refusal arrives as the server's message.
+ */
+export async function callWithId(
+  client: BackendClient,
+  businessId: string,
+  fn: string,
+  id: string,
+  extra: JsonMap = {},
+): Promise<void> {
+  if (!hasBusinessScope(businessId)) return;
+  await callRpc(client, fn, {
+    p_payload: { p_id: id, ...extra, p_business_id: safeBusinessId(businessId) },
+  });
+}
