@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,14 +12,41 @@ export const migrationsDir = path.join(repoRoot, 'supabase', 'migrations');
  * Schema the local backend keeps for its own services (sessions, tokens, mail), run after the
  * hosted-project bootstrap. Each file is owned by its service and must be safe to run again.
  */
-const SERVICE_SCHEMAS = ['server/auth/schema.sql', 'server/storage/schema.sql', 'server/realtime/schema.sql', 'server/mail/schema.sql'];
+const SERVICE_SCHEMAS = [
+  'server/auth/schema.sql',
+  'server/storage/schema.sql',
+  'server/realtime/schema.sql',
+  'server/mail/schema.sql',
+];
 
 export async function bootstrap(db: Db): Promise<void> {
-  await db.exec(fs.readFileSync(path.join(here, 'bootstrap.sql'), 'utf8'));
-  for (const rel of SERVICE_SCHEMAS) {
-    const file = path.join(repoRoot, rel);
-    if (fs.existsSync(file)) await db.exec(fs.readFileSync(file, 'utf8'));
+  const files = [
+    path.join(here, 'bootstrap.sql'),
+    ...SERVICE_SCHEMAS.map((rel) => path.join(repoRoot, rel)),
+  ].filter((f) => fs.existsSync(f));
+  const sqls = files.map((f) => fs.readFileSync(f, 'utf8'));
+  // Re-running the same files changes nothing but costs start-up time, so a database that has
+  // them (for this connecting user, who gets the role grants) skips them.
+  const state = await db.query<{ t: string | null; u: string }>(
+    "select to_regclass('supabase_migrations.bootstrap_state')::text as t, current_user::text as u",
+  );
+  const hash = crypto.createHash('sha256').update(state.rows[0].u).update('\0');
+  for (const sql of sqls) hash.update(sql).update('\0');
+  const digest = hash.digest('hex');
+  if (state.rows[0].t) {
+    const done = await db.query('select 1 from supabase_migrations.bootstrap_state where hash = $1', [
+      digest,
+    ]);
+    if (done.rows.length) return;
   }
+  for (const sql of sqls) await db.exec(sql);
+  await db.exec(
+    'create table if not exists supabase_migrations.bootstrap_state (hash text primary key, applied_at timestamptz not null default now())',
+  );
+  await db.query(
+    'insert into supabase_migrations.bootstrap_state (hash) values ($1) on conflict do nothing',
+    [digest],
+  );
 }
 
 export function listMigrations(dir = migrationsDir): { version: string; name: string; file: string }[] {
@@ -30,17 +58,24 @@ export function listMigrations(dir = migrationsDir): { version: string; name: st
     .map((f) => {
       const base = f.replace(/\.sql$/, '');
       const i = base.indexOf('_');
-      return { version: i > 0 ? base.slice(0, i) : base, name: i > 0 ? base.slice(i + 1) : '', file: path.join(dir, f) };
+      return {
+        version: i > 0 ? base.slice(0, i) : base,
+        name: i > 0 ? base.slice(i + 1) : '',
+        file: path.join(dir, f),
+      };
     });
 }
 
 /** Applies every migration not yet recorded, in name order, each in its own transaction. */
-export async function migrate(db: Db, opts: { dir?: string; skip?: (version: string) => boolean } = {}): Promise<string[]> {
+export async function migrate(
+  db: Db,
+  opts: { dir?: string; skip?: (version: string) => boolean } = {},
+): Promise<string[]> {
   await bootstrap(db);
   const done = new Set(
-    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
-      (r) => r.version,
-    ),
+    (
+      await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')
+    ).rows.map((r) => r.version),
   );
   const applied: string[] = [];
   for (const m of listMigrations(opts.dir)) {

@@ -28,8 +28,18 @@ export interface DbFunction {
   returns: 'void' | 'scalar' | 'composite';
 }
 
+/** A foreign key between two relations of the exposed schema: `from(columns) → to(refColumns)`. */
+export interface ForeignKey {
+  name: string;
+  from: string;
+  columns: string[];
+  to: string;
+  refColumns: string[];
+}
+
 export interface Catalog {
   relations: Map<string, Relation>;
+  foreignKeys: ForeignKey[];
   functions: Map<string, DbFunction[]>;
 }
 
@@ -48,6 +58,19 @@ select c.relname as name,
   join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
  where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')
  group by c.oid, c.relname`;
+
+const FOREIGN_KEYS_SQL = `
+select con.conname as name, src.relname as "from", dst.relname as "to",
+       (select json_agg(a.attname order by k.ord) from unnest(con.conkey) with ordinality as k(attnum, ord)
+          join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum)::text as columns,
+       (select json_agg(a.attname order by k.ord) from unnest(con.confkey) with ordinality as k(attnum, ord)
+          join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.attnum)::text as refcolumns
+  from pg_constraint con
+  join pg_class src on src.oid = con.conrelid
+  join pg_namespace sn on sn.oid = src.relnamespace
+  join pg_class dst on dst.oid = con.confrelid
+  join pg_namespace dn on dn.oid = dst.relnamespace
+ where con.contype = 'f' and sn.nspname = $1 and dn.nspname = $1`;
 
 const FUNCTIONS_SQL = `
 select p.proname as name,
@@ -77,6 +100,17 @@ async function load(db: Db): Promise<Catalog> {
       primaryKey: JSON.parse(r.pk),
     });
   }
+  const fk = await db.query<{ name: string; from: string; to: string; columns: string; refcolumns: string }>(
+    FOREIGN_KEYS_SQL,
+    [EXPOSED_SCHEMA],
+  );
+  const foreignKeys = fk.rows.map((r) => ({
+    name: r.name,
+    from: r.from,
+    to: r.to,
+    columns: JSON.parse(r.columns) as string[],
+    refColumns: JSON.parse(r.refcolumns) as string[],
+  }));
   const fns = await db.query<{
     name: string;
     retset: boolean;
@@ -111,7 +145,7 @@ async function load(db: Db): Promise<Catalog> {
     const entry: DbFunction = { name: f.name, args, returnsSet: f.retset, returns };
     functions.set(f.name, [...(functions.get(f.name) ?? []), entry]);
   }
-  return { relations, functions };
+  return { relations, foreignKeys, functions };
 }
 
 const caches = new WeakMap<Db, { catalog: Catalog; loading?: Promise<Catalog> }>();
@@ -121,7 +155,10 @@ export async function catalogOf(db: Db, reload = false): Promise<Catalog> {
   if (c && !reload) return c.catalog;
   if (c?.loading) return c.loading;
   const loading = load(db);
-  caches.set(db, { catalog: c?.catalog ?? { relations: new Map(), functions: new Map() }, loading });
+  caches.set(db, {
+    catalog: c?.catalog ?? { relations: new Map(), foreignKeys: [], functions: new Map() },
+    loading,
+  });
   try {
     const catalog = await loading;
     caches.set(db, { catalog });

@@ -11,7 +11,9 @@ import {
   findRelation,
   quoteIdent as q,
   relationWithColumns,
+  catalogOf,
   type DbFunction,
+  type ForeignKey,
   type Relation,
 } from './catalog';
 import {
@@ -26,6 +28,7 @@ import {
   type SelectItem,
 } from './query';
 import { toRestError } from './errors';
+import { RPC_LIMITS, checkLimit } from './limits';
 
 const OBJECT_MIME = 'application/vnd.pgrst.object+json';
 
@@ -85,19 +88,110 @@ function whereSql(conds: Condition[], p: Params): string {
   return conds.length ? ' where ' + conds.map((c) => `(${condSql(c, p)})`).join(' and ') : '';
 }
 
-function projection(items: SelectItem[]): string {
+/** A select list with its embeddings resolved against the catalog. */
+type Proj =
+  | { kind: 'star' }
+  | { kind: 'col'; column: string; alias?: string }
+  | { kind: 'embed'; key: string; rel: Relation; fk: ForeignKey; many: boolean; items: Proj[] };
+
+function plainProj(items: SelectItem[]): Proj[] {
+  return items.map((i) => {
+    if (i.embed) throw noRelationship('the function result', i.column);
+    return i.column === '*' ? { kind: 'star' } : { kind: 'col', column: i.column, alias: i.alias };
+  });
+}
+
+/**
+ * The select list as SQL over `outer`. An embedding is a correlated subquery on the foreign key:
+ * an object (or null) for a many-to-one, an array for a one-to-many; RLS applies inside it too.
+ */
+function projSql(items: Proj[], outer: string, depth = 1): string {
   return items
-    .map((i) => (i.column === '*' ? '*' : i.alias ? `${q(i.column)} as ${q(i.alias)}` : q(i.column)))
+    .map((p) => {
+      if (p.kind === 'star') return `${outer}.*`;
+      if (p.kind === 'col')
+        return p.alias ? `${outer}.${q(p.column)} as ${q(p.alias)}` : `${outer}.${q(p.column)}`;
+      const t = `_t${depth}`;
+      const e = `_e${depth}`;
+      const on = p.many
+        ? p.fk.columns.map((c, k) => `${t}.${q(c)} = ${outer}.${q(p.fk.refColumns[k])}`)
+        : p.fk.refColumns.map((c, k) => `${t}.${q(c)} = ${outer}.${q(p.fk.columns[k])}`);
+      const sub = `select ${projSql(p.items, t, depth + 1)} from ${tableRef(p.rel)} as ${t} where ${on.join(' and ')}`;
+      return p.many
+        ? `coalesce((select json_agg(${e}) from (${sub}) ${e}), '[]'::json) as ${q(p.key)}`
+        : `(select row_to_json(${e}) from (${sub}) ${e}) as ${q(p.key)}`;
+    })
     .join(', ');
 }
 
-function tailSql(r: ReadQuery): string {
+function noRelationship(from: string, to: string): HttpError {
+  return new HttpError(400, {
+    code: 'PGRST200',
+    message: `Could not find a relationship between '${from}' and '${to}' in the schema cache`,
+    details: `Searched for a foreign key relationship between '${from}' and '${to}' in the schema '${EXPOSED_SCHEMA}', but no matches were found.`,
+    hint: null,
+  });
+}
+
+function relatedBy(fks: ForeignKey[], from: Relation, to: string, hint?: string): ForeignKey[] {
+  return fks.filter(
+    (fk) =>
+      ((fk.from === from.name && fk.to === to) || (fk.from === to && fk.to === from.name)) &&
+      (!hint || fk.name === hint || fk.columns.includes(hint)),
+  );
+}
+
+async function resolveSelect(ctx: ServerContext, rel: Relation, items: SelectItem[]): Promise<Proj[]> {
+  const fresh = await checkColumns(
+    ctx,
+    rel,
+    items.filter((i) => !i.embed).map((i) => i.column),
+    unknownColumn,
+  );
+  const out: Proj[] = [];
+  for (const i of items) {
+    if (!i.embed) {
+      out.push(i.column === '*' ? { kind: 'star' } : { kind: 'col', column: i.column, alias: i.alias });
+      continue;
+    }
+    const target = await findRelation(ctx.db, i.column);
+    let fks = target ? relatedBy((await catalogOf(ctx.db)).foreignKeys, fresh, i.column, i.hint) : [];
+    if (target && fks.length === 0)
+      fks = relatedBy((await catalogOf(ctx.db, true)).foreignKeys, fresh, i.column, i.hint);
+    if (!target || fks.length === 0) throw noRelationship(fresh.name, i.column);
+    if (fks.length > 1) {
+      throw new HttpError(300, {
+        code: 'PGRST201',
+        message: `Could not embed because more than one relationship was found for '${fresh.name}' and '${i.column}'`,
+        details: fks.map((f) => f.name).join(', '),
+        hint: `Try changing '${i.column}' to one of the foreign keys, e.g. '${i.column}!${fks[0].name}'`,
+      });
+    }
+    const fk = fks[0];
+    // Our table holds the key: many-to-one, one object. The other table holds it: a list.
+    const many = !(fk.from === fresh.name && fk.to === target.name);
+    out.push({
+      kind: 'embed',
+      key: i.alias ?? i.column,
+      rel: target,
+      fk,
+      many,
+      items: await resolveSelect(ctx, target, i.embed),
+    });
+  }
+  return out;
+}
+
+function tailSql(r: ReadQuery, qualifier: string): string {
   let s = '';
   if (r.order.length) {
     s +=
       ' order by ' +
       r.order
-        .map((o) => `${q(o.column)} ${o.desc ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`)
+        .map(
+          (o) =>
+            `${qualifier}.${q(o.column)} ${o.desc ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`,
+        )
         .join(', ');
   }
   if (r.limit !== undefined) s += ` limit ${r.limit}`;
@@ -150,7 +244,7 @@ async function checkColumns(
 
 function readColumns(r: ReadQuery): Set<string> {
   const cols = conditionColumns(r.where);
-  for (const s of r.select) cols.add(s.column);
+  for (const s of r.select) if (!s.embed) cols.add(s.column);
   for (const o of r.order) cols.add(o.column);
   return cols;
 }
@@ -233,10 +327,11 @@ async function readTable(
 ): Promise<Run> {
   const r = parseReadQuery(url.searchParams, req.headers.range as string | undefined);
   const fresh = await checkColumns(ctx, rel, readColumns(r), unknownColumn);
+  const proj = await resolveSelect(ctx, fresh, r.select);
   return async (tx) => {
     const p = new Params();
     const where = whereSql(r.where, p);
-    const inner = `select ${projection(r.select)} from ${tableRef(fresh)}${where}${tailSql(r)}`;
+    const inner = `select ${projSql(proj, '_t0')} from ${tableRef(fresh)} as _t0${where}${tailSql(r, '_t0')}`;
     const countSql = prefer.count ? `(select count(*) from ${tableRef(fresh)}${where})` : 'null';
     const res = await tx.query<{ body: string; n: number | string; total: number | string | null }>(
       `select coalesce(json_agg(_r), '[]')::text as body, count(*) as n, ${countSql} as total from (${inner}) _r`,
@@ -276,7 +371,7 @@ function runWrite(
   statement: string,
   p: Params,
   prefer: Prefer,
-  select: SelectItem[],
+  select: Proj[],
   createdStatus: number,
 ): Run {
   return (tx) => writeIn(tx, req, statement, p, prefer, select, createdStatus);
@@ -288,7 +383,7 @@ async function writeIn(
   statement: string,
   p: Params,
   prefer: Prefer,
-  select: SelectItem[],
+  select: Proj[],
   createdStatus: number,
 ): Promise<Answer> {
   const representation = prefer.return === 'representation';
@@ -299,7 +394,7 @@ async function writeIn(
     return { status: createdStatus === 201 ? 201 : 204, headers: { 'content-range': `*/${n}` } };
   }
   const res = await tx.query<{ body: string; n: number | string }>(
-    `with _w as (${statement} returning *) select coalesce(json_agg(_r), '[]')::text as body, count(*) as n from (select ${projection(select)} from _w) _r`,
+    `with _w as (${statement} returning *) select coalesce(json_agg(_r), '[]')::text as body, count(*) as n from (select ${projSql(select, '_w')} from _w) _r`,
     p.values,
   );
   const n = Number(res.rows[0].n);
@@ -328,13 +423,8 @@ async function insertRows(
   const select = parseReadQuery(
     new URLSearchParams({ select: url.searchParams.get('select') ?? '*' }),
   ).select;
-  let fresh = await checkColumns(ctx, rel, columns, unknownBodyColumn);
-  fresh = await checkColumns(
-    ctx,
-    fresh,
-    select.map((s) => s.column),
-    unknownColumn,
-  );
+  const fresh = await checkColumns(ctx, rel, columns, unknownBodyColumn);
+  const proj = await resolveSelect(ctx, fresh, select);
 
   const onConflictRaw = url.searchParams.get('on_conflict');
   let conflict = '';
@@ -360,7 +450,7 @@ async function insertRows(
   const statement = columns.length
     ? `insert into ${tableRef(fresh)} (${columns.map(q).join(', ')}) select ${columns.map(q).join(', ')} from json_populate_recordset(null::${tableRef(fresh)}, ${src}::json)${conflict}`
     : `insert into ${tableRef(fresh)} select from json_array_elements(${src}::json)${conflict}`;
-  return runWrite(req, statement, p, prefer, select, 201);
+  return runWrite(req, statement, p, prefer, proj, 201);
 }
 
 async function updateRows(
@@ -385,6 +475,7 @@ async function updateRows(
   const r = parseReadQuery(url.searchParams);
   let fresh = await checkColumns(ctx, rel, columns, unknownBodyColumn);
   fresh = await checkColumns(ctx, fresh, readColumns(r), unknownColumn);
+  const proj = await resolveSelect(ctx, fresh, r.select);
   if (columns.length === 0) {
     const empty: Answer =
       prefer.return === 'representation'
@@ -399,7 +490,7 @@ async function updateRows(
       `${q(c)} = (select _b.${q(c)} from json_populate_record(null::${tableRef(fresh)}, ${src}::json) _b)`,
   );
   const statement = `update ${tableRef(fresh)} set ${sets.join(', ')}${whereSql(r.where, p)}`;
-  return runWrite(req, statement, p, prefer, r.select, 200);
+  return runWrite(req, statement, p, prefer, proj, 200);
 }
 
 async function deleteRows(
@@ -411,9 +502,10 @@ async function deleteRows(
 ): Promise<Run> {
   const r = parseReadQuery(url.searchParams);
   const fresh = await checkColumns(ctx, rel, readColumns(r), unknownColumn);
+  const proj = await resolveSelect(ctx, fresh, r.select);
   const p = new Params();
   const statement = `delete from ${tableRef(fresh)}${whereSql(r.where, p)}`;
-  return runWrite(req, statement, p, prefer, r.select, 200);
+  return runWrite(req, statement, p, prefer, proj, 200);
 }
 
 // --- rpc ------------------------------------------------------------------------------------
@@ -525,6 +617,7 @@ async function callFunction(
     });
   }
   const { fn, wholeBody } = found;
+  checkLimit(ctx, req, `rpc:${fn.name}`, RPC_LIMITS[fn.name], args);
 
   const read = parseReadQuery(url.searchParams, req.headers.range as string | undefined, new Set(given));
   const p = new Params();
@@ -563,14 +656,17 @@ async function callFunction(
       // Wrapped so that `*`, filters and order see the function's columns only, not the arguments.
       const fromAll = from ? `(select _s.* from ${from} cross join lateral ${source}) _s` : source;
       const where = whereSql(read.where, p);
-      const proj = fn.returns === 'scalar' ? q(fn.name) : projection(read.select);
-      const inner = `select ${proj} from ${fromAll}${where}${tailSql(read)}`;
+      const proj = fn.returns === 'scalar' ? q(fn.name) : projSql(plainProj(read.select), '_s');
+      const inner = `select ${proj} from ${fromAll}${where}${tailSql(read, '_s')}`;
       const agg = fn.returns === 'scalar' ? `json_agg(_r.${q(fn.name)})` : 'json_agg(_r)';
-      const res = await tx.query<{ body: string; n: number | string }>(
-        `select coalesce(${agg}, '[]')::text as body, count(*) as n from (${inner}) _r`,
+      const counted = parsePrefer(req.headers.prefer).count && fn.returnsSet;
+      const total = counted ? `(select count(*) from ${fromAll}${where})` : 'null';
+      const res = await tx.query<{ body: string; n: number | string; total: number | string | null }>(
+        `select coalesce(${agg}, '[]')::text as body, count(*) as n, ${total} as total from (${inner}) _r`,
         p.values,
       );
       const n = Number(res.rows[0].n);
+      const totalRows = res.rows[0].total === null ? null : Number(res.rows[0].total);
       if (!fn.returnsSet) {
         // A single composite answers as an object.
         const arr = JSON.parse(res.rows[0].body) as unknown[];
@@ -586,7 +682,7 @@ async function callFunction(
         body: out.body,
         headers: {
           'content-type': `${out.mime}; charset=utf-8`,
-          'content-range': contentRange(read.offset ?? 0, n, null),
+          'content-range': contentRange(read.offset ?? 0, n, totalRows),
         },
       } as Answer;
     })

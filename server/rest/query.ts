@@ -8,8 +8,12 @@ export type Condition =
   | { kind: 'logic'; op: 'and' | 'or'; negate: boolean; items: Condition[] };
 
 export interface SelectItem {
-  column: string; // '*' for all
+  column: string; // '*' for all; the related table's name for an embedding
   alias?: string;
+  /** `rel(a,b)`: rows of a table related by a foreign key, with these columns. */
+  embed?: SelectItem[];
+  /** `rel!hint(...)`: the foreign key's name or one of its columns, when several relate the two. */
+  hint?: string;
 }
 
 export interface OrderItem {
@@ -96,12 +100,12 @@ export function parseSelect(raw: string | null): SelectItem[] {
     const p = part.trim();
     if (p === '*') return { column: '*' };
     if (p.includes('(')) {
-      throw new HttpError(400, {
-        code: 'PGRST200',
-        message: `Could not find a relationship for '${p.slice(0, p.indexOf('('))}' in the schema cache`,
-        details: 'Embedded resources are not served by the local backend',
-        hint: null,
-      });
+      const m = /^(?:([^:()!]+):)?([^:()!]+)(?:!([^:()!]+))?\((.*)\)$/s.exec(p);
+      if (!m) throw parseError(`failed to parse select parameter (${raw})`, `unexpected "${p}"`);
+      const item: SelectItem = { column: columnName(m[2], 'select'), embed: parseSelect(m[4]) };
+      if (m[1]) item.alias = columnName(m[1], 'select');
+      if (m[3]) item.hint = columnName(m[3], 'select');
+      return item;
     }
     const colon = p.indexOf(':');
     if (colon > 0 && p[colon + 1] !== ':') {

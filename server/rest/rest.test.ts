@@ -31,6 +31,16 @@ grant usage on sequence public.items_id_seq to authenticated;
 create policy items_members on public.items for all to authenticated
   using (public.is_member(business_id)) with check (public.is_member(business_id));
 
+create table public.item_photos (
+  id bigserial primary key,
+  item_id bigint not null references public.items (id) on delete cascade,
+  url text not null
+);
+alter table public.item_photos enable row level security;
+grant select on public.item_photos to authenticated;
+create policy photos_members on public.item_photos for select to authenticated
+  using (exists (select 1 from public.items i where i.id = item_id));
+
 create function public.add_item(p_business_id text, p_name text, p_price numeric default 5)
 returns setof public.items language plpgsql security definer set search_path = public, pg_temp as $$
 declare v uuid := public.assert_member(p_business_id);
@@ -81,6 +91,11 @@ describe.each(engines)('rest on %s', (engine) => {
         ($1, 'Nail art', 100000, null, null, null, 2, null, null, 'kuku', '2026-01-03T10:00:00Z'),
         ($2, 'Bridal', 9000000, 1, '2026-04-01', '08:00', 3, null, null, null, '2026-01-04T10:00:00Z')`,
       [bizA, bizB],
+    );
+    await b.db.query(
+      `insert into public.item_photos (item_id, url)
+       select id, 'https://img.test/' || lower(replace(name, ' ', '-')) || '-' || g || '.jpg'
+         from public.items, generate_series(1, 2) g where name in ('Makeup', 'Bridal')`,
     );
     c1 = b.clientFor(u1);
     c2 = b.clientFor(u2);
@@ -221,6 +236,69 @@ describe.each(engines)('rest on %s', (engine) => {
       expect(many.error).toMatchObject({ code: 'PGRST116', details: 'The result contains 3 rows' });
       const maybe = await c1.from('items').select('name').eq('name', 'nothing').maybeSingle();
       expect(maybe).toMatchObject({ data: null, error: null, status: 200 });
+    });
+  });
+
+  describe('embedded resources', () => {
+    it('embeds a many-to-one as an object and a one-to-many as an array', async () => {
+      const { data, error } = await c1
+        .from('items')
+        .select('name, businesses(name), photos:item_photos(url)')
+        .in('name', ['Makeup', 'Hairdo'])
+        .order('name');
+      expect(error).toBeNull();
+      expect(data).toEqual([
+        { name: 'Hairdo', businesses: { name: 'A' }, photos: [] },
+        {
+          name: 'Makeup',
+          businesses: { name: 'A' },
+          photos: [{ url: 'https://img.test/makeup-1.jpg' }, { url: 'https://img.test/makeup-2.jpg' }],
+        },
+      ]);
+    });
+
+    it('answers the call of the wire notes with count and range', async () => {
+      const r = await c1
+        .from('items')
+        .select('id, businesses(name)', { count: 'exact' })
+        .in('name', ['Makeup', 'x,y'])
+        .gte('price', 5)
+        .ilike('name', '%ake%')
+        .is('note', null)
+        .or('qty.eq.2,qty.eq.3')
+        .range(0, 9);
+      expect(r.error).toBeNull();
+      expect(r.count).toBe(1);
+      expect(r.data).toEqual([{ id: expect.any(Number), businesses: { name: 'A' } }]);
+    });
+
+    it('keeps row-level security inside the embedding', async () => {
+      // u2 reads its own items; the business row of A is never reachable through them.
+      const r = await c2.from('items').select('name, businesses(name)');
+      expect(r.data).toEqual([{ name: 'Bridal', businesses: { name: 'B' } }]);
+      const photos = await c2.from('item_photos').select('url, items(name, businesses(name))').limit(1);
+      expect(photos.data).toEqual([
+        { url: expect.stringContaining('bridal'), items: { name: 'Bridal', businesses: { name: 'B' } } },
+      ]);
+    });
+
+    it('orders by the table column even when an alias takes its name', async () => {
+      const r = await c1
+        .from('items')
+        .select('name:note')
+        .not('note', 'is', null)
+        .order('name', { ascending: false });
+      // Table order by name: Nail art (kuku), Hairdo (rambut).
+      expect(r.data).toEqual([{ name: 'kuku' }, { name: 'rambut' }]);
+    });
+
+    it('answers PGRST200 for tables that are not related', async () => {
+      const r = await c1.from('item_photos').select('url, profiles(email)');
+      expect(r.status).toBe(400);
+      expect(r.error).toMatchObject({
+        code: 'PGRST200',
+        message: "Could not find a relationship between 'item_photos' and 'profiles' in the schema cache",
+      });
     });
   });
 
@@ -390,6 +468,13 @@ describe.each(engines)('rest on %s', (engine) => {
         .order('total', { ascending: false })
         .limit(1);
       expect(r.data).toEqual([{ name: 'Makeup', total: 3000001 }]);
+      const counted = await c1.rpc('item_totals', { p_business_id: bizA }, { count: 'exact' }).limit(1);
+      const inA = await b.db.query<{ n: number }>(
+        'select count(*)::int as n from public.items where business_id = $1',
+        [bizA],
+      );
+      expect(counted.count).toBe(inA.rows[0].n);
+      expect(counted.data).toHaveLength(1);
     });
 
     it.each([
