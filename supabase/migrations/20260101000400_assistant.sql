@@ -55,7 +55,7 @@ revoke insert, update, delete, truncate on public.zepra_whatsapp_booking_drafts,
 -- Helpers (not callable by the app)
 
 -- The readers below answer null where the records' readers raise, since a request keeps its
--- unreadable fields and lists them; they also take only the exact text, untrimmed.
+-- unreadable fields and lists them. Dates and times must be the exact text, untrimmed.
 
 -- A yyyy-MM-dd text (nothing before or after it) as a date, or null when it is not a real
 -- calendar date.
@@ -85,8 +85,8 @@ end
 $$;
 
 -- An amount sent as a JSON number or as plain digit text ('' and null count as 0); null when
--- unreadable, negative or above 1e13. Stricter than rec_amount (no sign or exponent in text, a
--- lower ceiling), as the gateway's parser only ever writes plain digits.
+-- unreadable, negative or above 1e13: stricter than rec_amount (no sign or exponent in text, a
+-- lower ceiling).
 create or replace function public.zepra_try_amount(p_value jsonb) returns numeric
 language plpgsql immutable set search_path = public, pg_temp as $$
 declare

@@ -1,43 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../../server/testing';
+import {
+  queryFailure,
+  type RecordedCall,
+  recordingClient,
+  startWorkspace,
+} from '../../../test/backendFixtures';
 import type { BackendClient } from '../../../core/backend/client';
 import { BackendQueryError } from '../../../core/backend/errors';
 import { Booking } from '../models/booking';
 import { BookingsRepository } from './bookingsRepository';
 
-interface Call {
-  url: string;
-  body: any;
-}
-
-/** A client for the user that records every request it sends. */
-function recordingClient(b: TestBackend, user: TestUser | null, calls: Call[]): BackendClient {
-  return createClient(b.url, b.publishableKey, {
-    ...(user ? { accessToken: async () => b.tokenFor(user) } : {}),
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as any },
-    global: {
-      fetch: (input: any, init?: any) => {
-        calls.push({ url: String(input), body: init?.body ? JSON.parse(String(init.body)) : null });
-        return fetch(input, init);
-      },
-    },
-  });
-}
-
 const draft = (fields: Record<string, unknown>) => Booking.fromJson({ status: 'DP', ...fields });
-
-async function failure(p: Promise<unknown>): Promise<BackendQueryError> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof BackendQueryError) return e;
-    throw e;
-  }
-  throw new Error('the call succeeded');
-}
 
 let b: TestBackend;
 let owner: TestUser, team: TestUser, outsider: TestUser;
@@ -45,20 +19,7 @@ let A: string, B: string;
 const repo = (user: TestUser, businessId = A) => new BookingsRepository(b.clientFor(user), businessId);
 
 beforeAll(async () => {
-  b = await startTestBackend();
-  owner = await b.createUser({ email: 'owner@glow.test' });
-  team = await b.createUser({ email: 'team@glow.test' });
-  outsider = await b.createUser({ email: 'owner@ayu.test' });
-  A = (
-    await b.createBusiness({
-      name: 'Glow',
-      members: [
-        { user: owner, role: 'owner' },
-        { user: team, role: 'team' },
-      ],
-    })
-  ).id;
-  B = (await b.createBusiness({ name: 'Ayu', members: [{ user: outsider, role: 'owner' }] })).id;
+  ({ b, owner, team, outsider, A, B } = await startWorkspace());
 });
 
 afterAll(async () => {
@@ -146,11 +107,11 @@ describe('BookingsRepository', () => {
       [{ id: 'bukan-id' }, 'Booking tidak ditemukan.'],
     ];
     for (const [fields, message] of cases) {
-      expect((await failure(repo(owner).saveBooking(draft({ nama_client: 'X', ...fields })))).message).toBe(
-        message,
-      );
+      expect(
+        (await queryFailure(repo(owner).saveBooking(draft({ nama_client: 'X', ...fields })))).message,
+      ).toBe(message);
     }
-    expect((await failure(repo(owner).saveBooking(draft({ total: -1 })))).message).toBe(
+    expect((await queryFailure(repo(owner).saveBooking(draft({ total: -1 })))).message).toBe(
       'Total booking tidak terbaca.',
     );
   });
@@ -167,13 +128,15 @@ describe('BookingsRepository', () => {
   });
 
   it('deletes trimmed, de-duplicated ids in one call, all or nothing', async () => {
-    const calls: Call[] = [];
+    const calls: RecordedCall[] = [];
     const r = new BookingsRepository(recordingClient(b, owner, calls), A);
     const one = await r.saveBooking(draft({ nama_client: 'Hapus 1' }));
     const two = await r.saveBooking(draft({ nama_client: 'Hapus 2' }));
     const foreign = await repo(outsider, B).saveBooking(draft({ nama_client: 'Milik Ayu' }));
     calls.length = 0;
-    expect((await failure(r.deleteBookings([one.id, foreign.id]))).message).toBe('Booking tidak ditemukan.');
+    expect((await queryFailure(r.deleteBookings([one.id, foreign.id]))).message).toBe(
+      'Booking tidak ditemukan.',
+    );
     expect(await r.fetchById(one.id)).not.toBeNull();
     calls.length = 0;
     await r.deleteBookings([` ${one.id} `, one.id, '', two.id]);
@@ -183,17 +146,17 @@ describe('BookingsRepository', () => {
     expect(await r.fetchById(one.id)).toBeNull();
     expect(await r.fetchById(two.id)).toBeNull();
     expect(await repo(outsider, B).fetchById(foreign.id)).not.toBeNull();
-    expect((await failure(r.deleteBooking(one.id))).message).toBe('Booking tidak ditemukan.');
+    expect((await queryFailure(r.deleteBooking(one.id))).message).toBe('Booking tidak ditemukan.');
   });
 
   it('makes no call without a business or without ids', async () => {
-    const calls: Call[] = [];
+    const calls: RecordedCall[] = [];
     const blank = new BookingsRepository(recordingClient(b, owner, calls), '   ');
     expect(await blank.fetchBookings()).toEqual([]);
     expect(await blank.fetchById('x')).toBeNull();
     await blank.deleteBookings(['x']);
     await blank.deleteBooking('x');
-    expect((await failure(blank.saveBooking(draft({})))).message).toBe(
+    expect((await queryFailure(blank.saveBooking(draft({})))).message).toBe(
       'Workspace ZEPRA belum siap. Coba login ulang.',
     );
     const scoped = new BookingsRepository(recordingClient(b, owner, calls), A);
@@ -221,13 +184,15 @@ describe('BookingsRepository', () => {
       await expect(r.deleteBooking(target.id)).rejects.toBeInstanceOf(BackendQueryError);
     }
     const outsiderRepo = new BookingsRepository(b.clientFor(outsider), A);
-    expect((await failure(outsiderRepo.saveBooking(draft({ nama_client: 'Baru' })))).message).toBe(denied);
+    expect((await queryFailure(outsiderRepo.saveBooking(draft({ nama_client: 'Baru' })))).message).toBe(
+      denied,
+    );
     // Using its own business id does not reach another business's row either.
     const ownScope = new BookingsRepository(b.clientFor(outsider), B);
-    expect((await failure(ownScope.saveBooking(target.copyWith({ clientName: 'Diubah' })))).message).toBe(
-      'Booking tidak ditemukan.',
-    );
-    expect((await failure(ownScope.deleteBooking(target.id))).message).toBe('Booking tidak ditemukan.');
+    expect(
+      (await queryFailure(ownScope.saveBooking(target.copyWith({ clientName: 'Diubah' })))).message,
+    ).toBe('Booking tidak ditemukan.');
+    expect((await queryFailure(ownScope.deleteBooking(target.id))).message).toBe('Booking tidak ditemukan.');
     expect(await repo(owner).fetchById(target.id)).toMatchObject({ clientName: 'Rahasia' });
     // No table writes past the functions, and the shared bodies are not callable on their own.
     const direct = await b
@@ -243,9 +208,11 @@ describe('BookingsRepository', () => {
   });
 
   it('passes on other failures of the current function without trying the older one', async () => {
-    const calls: Call[] = [];
+    const calls: RecordedCall[] = [];
     const r = new BookingsRepository(recordingClient(b, owner, calls), A);
-    expect((await failure(r.saveBooking(draft({ jam: 'pagi' })))).message).toBe('Jam acara tidak terbaca.');
+    expect((await queryFailure(r.saveBooking(draft({ jam: 'pagi' })))).message).toBe(
+      'Jam acara tidak terbaca.',
+    );
     expect(calls).toHaveLength(1);
   });
 });
@@ -268,7 +235,7 @@ describe('BookingsRepository on a server without the current functions', () => {
   });
 
   it('saves through the older function', async () => {
-    const calls: Call[] = [];
+    const calls: RecordedCall[] = [];
     const r = new BookingsRepository(recordingClient(old, user, calls), bid);
     const saved = await r.saveBooking(draft({ nama_client: 'Fallback', total: 10 }));
     expect(saved).toMatchObject({ clientName: 'Fallback', total: 10 });
@@ -286,9 +253,9 @@ describe('BookingsRepository on a server without the current functions', () => {
     const foreign = await new BookingsRepository(old.clientFor(other), otherBid).saveBooking(
       draft({ nama_client: 'Lain' }),
     );
-    const calls: Call[] = [];
+    const calls: RecordedCall[] = [];
     const recorded = new BookingsRepository(recordingClient(old, user, calls), bid);
-    expect((await failure(recorded.deleteBookings([first.id, foreign.id, third.id]))).message).toBe(
+    expect((await queryFailure(recorded.deleteBookings([first.id, foreign.id, third.id]))).message).toBe(
       'Booking tidak ditemukan.',
     );
     expect(calls.map((c) => c.body.p_payload.p_id ?? c.body.p_payload.p_ids)).toEqual([
@@ -323,9 +290,9 @@ describe('BookingsRepository with an answer without a row', () => {
   });
 
   it('raises the save message without trying the older function', async () => {
-    const calls: Call[] = [];
+    const calls: RecordedCall[] = [];
     const r = new BookingsRepository(recordingClient(odd, user, calls), bid);
-    expect((await failure(r.saveBooking(draft({ nama_client: 'X' })))).message).toBe(
+    expect((await queryFailure(r.saveBooking(draft({ nama_client: 'X' })))).message).toBe(
       'Booking belum berhasil disimpan sistem.',
     );
     expect(calls).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend, type TestUser } from '../../../../server/testing';
+import type { TestBackend, TestUser } from '../../../../server/testing';
+import { startWorkspace } from '../../../test/backendFixtures';
 import { AppException, BackendQueryError } from '../../../core/backend/errors';
 import { ChatMessage } from '../models/chatMessage';
 import type { ChatUser } from '../models/chatRules';
@@ -36,25 +37,21 @@ describe.each(engines)('on %s', (engine) => {
   }
 
   beforeAll(async () => {
-    b = await startTestBackend({ engine });
-    users.owner = await b.createUser({ email: 'owner@glowchat.id' });
-    users.admin = await b.createUser({ email: 'admin@glowchat.id' });
-    users.team = await b.createUser({ email: 'Team@GlowChat.id' });
-    users.outsider = await b.createUser({ email: 'owner@ayuchat.id' });
+    const w = await startWorkspace({
+      engine,
+      emails: {
+        owner: 'owner@glowchat.id',
+        admin: 'admin@glowchat.id',
+        team: 'Team@GlowChat.id',
+        outsider: 'owner@ayuchat.id',
+      },
+      names: ['Glow Chat', 'Ayu Chat'],
+    });
+    b = w.b;
+    bizA = w.A;
+    const bizB = w.B;
+    Object.assign(users, { owner: w.owner, admin: w.admin, team: w.team, outsider: w.outsider });
     await b.db.query(`update profiles set display_name = 'Olga Owner' where id = $1`, [users.owner.id]);
-    bizA = (
-      await b.createBusiness({
-        name: 'Glow Chat',
-        members: [
-          { user: users.owner, role: 'owner' },
-          { user: users.admin, role: 'admin' },
-          { user: users.team, role: 'team' },
-        ],
-      })
-    ).id;
-    const bizB = (
-      await b.createBusiness({ name: 'Ayu Chat', members: [{ user: users.outsider, role: 'owner' }] })
-    ).id;
     for (const [key, u] of Object.entries(users)) {
       // As the app holds them: the business name as name, the lower-cased e-mail as username.
       chatUser[key] = {

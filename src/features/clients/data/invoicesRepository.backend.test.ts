@@ -1,42 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { startTestBackend, type TestBackend, type TestUser } from '../../../../server/testing';
-import type { BackendClient } from '../../../core/backend/client';
+import type { TestBackend, TestUser } from '../../../../server/testing';
+import {
+  queryFailure,
+  type RecordedCall,
+  recordingClient,
+  startWorkspace,
+} from '../../../test/backendFixtures';
 import { BackendQueryError } from '../../../core/backend/errors';
 import { Booking } from '../../booking/models/booking';
 import { BookingsRepository } from '../../booking/data/bookingsRepository';
 import { Invoice, InvoiceItem, InvoiceWorkflow } from '../models/invoice';
 import { invoicePrefixForDate, InvoicesRepository } from './invoicesRepository';
-
-interface Call {
-  url: string;
-  body: any;
-}
-
-function recordingClient(b: TestBackend, user: TestUser | null, calls: Call[]): BackendClient {
-  return createClient(b.url, b.publishableKey, {
-    ...(user ? { accessToken: async () => b.tokenFor(user) } : {}),
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as any },
-    global: {
-      fetch: (input: any, init?: any) => {
-        calls.push({ url: String(input), body: init?.body ? JSON.parse(String(init.body)) : null });
-        return fetch(input, init);
-      },
-    },
-  });
-}
-
-async function failure(p: Promise<unknown>): Promise<BackendQueryError> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof BackendQueryError) return e;
-    throw e;
-  }
-  throw new Error('the call succeeded');
-}
 
 let b: TestBackend;
 let owner: TestUser, outsider: TestUser;
@@ -62,11 +36,7 @@ const newBooking = (fields: Record<string, unknown> = {}, user: TestUser = owner
   );
 
 beforeAll(async () => {
-  b = await startTestBackend();
-  owner = await b.createUser({ email: 'owner@glow.test' });
-  outsider = await b.createUser({ email: 'owner@ayu.test' });
-  A = (await b.createBusiness({ name: 'Glow', members: [{ user: owner, role: 'owner' }] })).id;
-  B = (await b.createBusiness({ name: 'Ayu', members: [{ user: outsider, role: 'owner' }] })).id;
+  ({ b, owner, outsider, A, B } = await startWorkspace());
 });
 
 afterAll(async () => {
@@ -111,14 +81,14 @@ describe('InvoicesRepository', () => {
     await invoices().saveInvoice(Invoice.fromBooking(first, '2026-03-01', 'INV-25030002', [], ''));
     expect(
       (
-        await failure(
+        await queryFailure(
           invoices().saveInvoice(Invoice.fromBooking(second, '2026-03-01', 'INV-25030002', [], '')),
         )
       ).message,
     ).toBe('Nomor invoice sudah dipakai. Simpan ulang untuk nomor baru.');
     const foreign = await newBooking({ nama_client: 'Ayu' }, outsider, B);
     expect(
-      (await failure(invoices().saveInvoice(Invoice.fromBooking(foreign, '', 'INV-25030003', [], ''))))
+      (await queryFailure(invoices().saveInvoice(Invoice.fromBooking(foreign, '', 'INV-25030003', [], ''))))
         .message,
     ).toBe('Booking tidak ditemukan.');
     // Another business may use the same number.
@@ -151,7 +121,7 @@ describe('InvoicesRepository', () => {
     expect((await invoices().fetchWorkflowStatuses()).get(booking.id)).toEqual(
       new InvoiceWorkflow('draft', ''),
     );
-    const calls: Call[] = [];
+    const calls: RecordedCall[] = [];
     await new InvoicesRepository(recordingClient(b, owner, calls), ` ${A} `).setWorkflow(
       ` ${booking.id} `,
       ' Download ',
@@ -169,14 +139,14 @@ describe('InvoicesRepository', () => {
       new InvoiceWorkflow('completed', 'download'),
     );
 
-    expect((await failure(invoices().setWorkflow(without.id, '', 'ready'))).message).toBe(
+    expect((await queryFailure(invoices().setWorkflow(without.id, '', 'ready'))).message).toBe(
       'Invoice belum dibuat.',
     );
-    expect((await failure(invoices().setWorkflow(booking.id, 'printer', 'ready'))).message).toBe(
+    expect((await queryFailure(invoices().setWorkflow(booking.id, 'printer', 'ready'))).message).toBe(
       'Status invoice tidak dikenal.',
     );
     const foreign = await newBooking({ nama_client: 'Asing' }, outsider, B);
-    expect((await failure(invoices().setWorkflow(foreign.id, '', 'ready'))).message).toBe(
+    expect((await queryFailure(invoices().setWorkflow(foreign.id, '', 'ready'))).message).toBe(
       'Booking tidak ditemukan.',
     );
   });
@@ -244,13 +214,13 @@ describe('InvoicesRepository', () => {
   });
 
   it('makes no call without a business and refuses the save', async () => {
-    const calls: Call[] = [];
+    const calls: RecordedCall[] = [];
     const blank = new InvoicesRepository(recordingClient(b, owner, calls), '  ');
     expect(await blank.fetchByBookingId('x')).toBeNull();
     expect(await blank.fetchWorkflowStatuses()).toEqual(new Map());
     await blank.setWorkflow('x', 'manual', 'completed');
     expect(await blank.nextInvoiceNo('2025-03-10')).toBe('INV-25030001');
-    expect((await failure(blank.saveInvoice(Invoice.fromJson({})))).message).toBe(
+    expect((await queryFailure(blank.saveInvoice(Invoice.fromJson({})))).message).toBe(
       'Workspace ZEPRA belum siap. Coba login ulang.',
     );
     const scoped = new InvoicesRepository(recordingClient(b, owner, calls), A);
@@ -276,11 +246,11 @@ describe('InvoicesRepository', () => {
         BackendQueryError,
       );
     }
-    expect((await failure(outsiderRepo.saveInvoice(saved))).message).toBe(
+    expect((await queryFailure(outsiderRepo.saveInvoice(saved))).message).toBe(
       'Akses workspace ditolak. Coba login ulang.',
     );
     // The outsider's own scope does not reach the invoice by its id either.
-    expect((await failure(invoices(outsider, B).saveInvoice(saved))).message).toBe(
+    expect((await queryFailure(invoices(outsider, B).saveInvoice(saved))).message).toBe(
       'Booking tidak ditemukan.',
     );
     expect(await invoices().fetchByBookingId(booking.id)).toEqual(saved);

@@ -1,32 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { startTestBackend, type TestBackend, type TestUser } from '../../../../server/testing';
-import type { BackendClient } from '../../../core/backend/client';
+import type { TestBackend, TestUser } from '../../../../server/testing';
+import {
+  queryFailure,
+  recordingClient,
+  startWorkspace,
+  type RecordedCall,
+} from '../../../test/backendFixtures';
 import { BackendQueryError } from '../../../core/backend/errors';
 import { Booking } from '../../booking/models/booking';
 import { BookingsRepository } from '../../booking/data/bookingsRepository';
 import { FinanceRecord, type FinanceRecordFields } from '../models/financeRecord';
 import { FinanceRepository } from './financeRepository';
-
-function recordingClient(b: TestBackend, user: TestUser, calls: string[]): BackendClient {
-  return createClient(b.url, b.publishableKey, {
-    accessToken: async () => b.tokenFor(user),
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as any },
-    global: { fetch: (input: any, init?: any) => (calls.push(String(input)), fetch(input, init)) },
-  });
-}
-
-async function failure(p: Promise<unknown>): Promise<BackendQueryError> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof BackendQueryError) return e;
-    throw e;
-  }
-  throw new Error('the call succeeded');
-}
 
 const record = (f: Partial<FinanceRecordFields>) =>
   new FinanceRecord({
@@ -50,20 +34,7 @@ let A: string, B: string;
 const repo = (user: TestUser = owner, businessId = A) => new FinanceRepository(b.clientFor(user), businessId);
 
 beforeAll(async () => {
-  b = await startTestBackend();
-  owner = await b.createUser({ email: 'owner@glow.test' });
-  team = await b.createUser({ email: 'team@glow.test' });
-  outsider = await b.createUser({ email: 'owner@ayu.test' });
-  A = (
-    await b.createBusiness({
-      name: 'Glow',
-      members: [
-        { user: owner, role: 'owner' },
-        { user: team, role: 'team' },
-      ],
-    })
-  ).id;
-  B = (await b.createBusiness({ name: 'Ayu', members: [{ user: outsider, role: 'owner' }] })).id;
+  ({ b, owner, team, outsider, A, B } = await startWorkspace());
 });
 
 afterAll(async () => {
@@ -107,8 +78,8 @@ describe('FinanceRepository', () => {
 
     await repo().deleteRecord(sameDay.id);
     expect((await repo().fetchRecords()).map((r) => r.id)).toEqual([income.id, older.id]);
-    expect((await failure(repo().deleteRecord(sameDay.id))).message).toBe('Transaksi tidak ditemukan.');
-    expect((await failure(repo().deleteRecord('bukan-id'))).message).toBe('Transaksi tidak ditemukan.');
+    expect((await queryFailure(repo().deleteRecord(sameDay.id))).message).toBe('Transaksi tidak ditemukan.');
+    expect((await queryFailure(repo().deleteRecord('bukan-id'))).message).toBe('Transaksi tidak ditemukan.');
   });
 
   it('dates a record without a date today and refuses unreadable values', async () => {
@@ -121,7 +92,7 @@ describe('FinanceRepository', () => {
       [{ id: '00000000-0000-4000-8000-000000000000' }, 'Transaksi tidak ditemukan.'],
     ];
     for (const [fields, message] of cases)
-      expect((await failure(repo().saveRecord(record(fields)))).message).toBe(message);
+      expect((await queryFailure(repo().saveRecord(record(fields)))).message).toBe(message);
   });
 
   it('keeps a record when its booking is deleted, without the link', async () => {
@@ -134,13 +105,13 @@ describe('FinanceRepository', () => {
   });
 
   it('makes no call without a business and refuses the writes', async () => {
-    const calls: string[] = [];
+    const calls: RecordedCall[] = [];
     const blank = new FinanceRepository(recordingClient(b, owner, calls), ' ');
     expect(await blank.fetchRecords()).toEqual([]);
-    expect((await failure(blank.saveRecord(record({})))).message).toBe(
+    expect((await queryFailure(blank.saveRecord(record({})))).message).toBe(
       'Workspace ZEPRA belum siap. Coba login ulang.',
     );
-    expect((await failure(blank.deleteRecord('x'))).message).toBe(
+    expect((await queryFailure(blank.deleteRecord('x'))).message).toBe(
       'Workspace ZEPRA belum siap. Coba login ulang.',
     );
     expect(calls).toEqual([]);
@@ -161,16 +132,16 @@ describe('FinanceRepository', () => {
       );
       await expect(r.deleteRecord(mine.id)).rejects.toBeInstanceOf(BackendQueryError);
     }
-    expect((await failure(outsiderRepo.deleteRecord(mine.id))).message).toBe(
+    expect((await queryFailure(outsiderRepo.deleteRecord(mine.id))).message).toBe(
       'Akses workspace ditolak. Coba login ulang.',
     );
     const ownScope = repo(outsider, B);
-    expect((await failure(ownScope.saveRecord(new FinanceRecord({ ...mine, amount: 1 })))).message).toBe(
+    expect((await queryFailure(ownScope.saveRecord(new FinanceRecord({ ...mine, amount: 1 })))).message).toBe(
       'Transaksi tidak ditemukan.',
     );
-    expect((await failure(ownScope.deleteRecord(mine.id))).message).toBe('Transaksi tidak ditemukan.');
+    expect((await queryFailure(ownScope.deleteRecord(mine.id))).message).toBe('Transaksi tidak ditemukan.');
     // A record may not point at another business's booking.
-    expect((await failure(repo().saveRecord(record({ bookingId: foreignBooking.id })))).message).toBe(
+    expect((await queryFailure(repo().saveRecord(record({ bookingId: foreignBooking.id })))).message).toBe(
       'Booking tidak ditemukan.',
     );
     expect((await repo().fetchRecords()).find((r) => r.id === mine.id)?.amount).toBe(50000);

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { startTestBackend, type TestBackend, type TestUser } from '../../../../server/testing';
+import type { TestBackend, TestUser } from '../../../../server/testing';
+import { countingClient as countingClientFor, startWorkspace } from '../../../test/backendFixtures';
 import { BackendQueryError } from '../../../core/backend/errors';
 import type { BackendClient } from '../../../core/backend/client';
 import { Lead } from '../models/lead';
@@ -12,32 +11,14 @@ let owner: TestUser, team: TestUser, outsider: TestUser;
 let A: string, B: string;
 let calls = 0;
 
-const countingClient = (user: TestUser): BackendClient =>
-  createClient(b.url, b.publishableKey, {
-    accessToken: async () => b.tokenFor(user),
-    realtime: { transport: WebSocket as any },
-    global: { fetch: (input: any, init?: any) => ((calls += 1), fetch(input, init)) },
-  });
+const countingClient = (user: TestUser): BackendClient => countingClientFor(b, user, () => (calls += 1));
 
 const repo = (user: TestUser, businessId = A) => new LeadsRepository(b.clientFor(user), businessId);
 const lead = (name: string, entryDate = '2026-01-05') =>
   new Lead('', name, ' 0812 ', '@rina', 'Wisuda', 'WhatsApp', 'Follow Up', 'catatan', entryDate);
 
 beforeAll(async () => {
-  b = await startTestBackend();
-  owner = await b.createUser({ email: 'owner@glow.test' });
-  team = await b.createUser({ email: 'team@glow.test' });
-  outsider = await b.createUser({ email: 'owner@ayu.test' });
-  A = (
-    await b.createBusiness({
-      name: 'Glow',
-      members: [
-        { user: owner, role: 'owner' },
-        { user: team, role: 'team' },
-      ],
-    })
-  ).id;
-  B = (await b.createBusiness({ name: 'Ayu', members: [{ user: outsider, role: 'owner' }] })).id;
+  ({ b, owner, team, outsider, A, B } = await startWorkspace());
 });
 
 afterAll(async () => {

@@ -1,33 +1,16 @@
 // The notification calls give up after their own time-outs when the backend does not answer.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { silentServerForFile } from '../../../test/backendFixtures';
 import { TimeoutError } from '../../../core/backend/errors';
 import { AppNotification } from '../models/appNotification';
 import { NotificationsRepository } from './notificationsRepository';
 
-let server: http.Server;
-const open = new Set<http.ServerResponse>();
-let url = '';
-
-beforeAll(async () => {
-  // Accepts every request and never answers.
-  server = http.createServer((_req, res) => void open.add(res));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
+const silent = silentServerForFile();
 
 afterEach(() => {
   vi.useRealTimers();
-  for (const res of open) res.destroy();
-  open.clear();
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
 });
 
 const notice = new AppNotification('n1', 't', 'm', '2026-01-01', '', 'Info', '', '');
@@ -40,7 +23,7 @@ describe('notification time-outs', () => {
   ])('%s fails with a time-out after %d s', async (_label, seconds, act) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const repo = new NotificationsRepository(
-      createClient(url, 'sb_publishable_x', {
+      createClient(silent.url, 'sb_publishable_x', {
         auth: { persistSession: false },
         realtime: { transport: WebSocket as any },
       }),

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { catalogOf } from '../../../../server/rest/catalog';
-import { startTestBackend, type TestBackend, type TestUser } from '../../../../server/testing';
+import type { TestBackend, TestUser } from '../../../../server/testing';
+import { countingClient as countingClientFor, startWorkspace } from '../../../test/backendFixtures';
 import { BackendQueryError } from '../../../core/backend/errors';
 import type { BackendClient } from '../../../core/backend/client';
 import { PricePackage } from '../models/pricePackage';
@@ -13,12 +12,7 @@ let owner: TestUser, admin: TestUser, team: TestUser, outsider: TestUser;
 let A: string, B: string;
 let calls = 0;
 
-const countingClient = (user: TestUser): BackendClient =>
-  createClient(b.url, b.publishableKey, {
-    accessToken: async () => b.tokenFor(user),
-    realtime: { transport: WebSocket as any },
-    global: { fetch: (input: any, init?: any) => ((calls += 1), fetch(input, init)) },
-  });
+const countingClient = (user: TestUser): BackendClient => countingClientFor(b, user, () => (calls += 1));
 
 const repo = (user: TestUser, businessId = A) => new PricelistRepository(b.clientFor(user), businessId);
 const draft = (name: string, over: Partial<PricePackage> = {}) =>
@@ -29,22 +23,7 @@ const draft = (name: string, over: Partial<PricePackage> = {}) =>
 const pdf = new TextEncoder().encode('%PDF-1.4 demo');
 
 beforeAll(async () => {
-  b = await startTestBackend();
-  owner = await b.createUser({ email: 'owner@glow.test' });
-  admin = await b.createUser({ email: 'admin@glow.test' });
-  team = await b.createUser({ email: 'team@glow.test' });
-  outsider = await b.createUser({ email: 'owner@ayu.test' });
-  A = (
-    await b.createBusiness({
-      name: 'Glow',
-      members: [
-        { user: owner, role: 'owner' },
-        { user: admin, role: 'admin' },
-        { user: team, role: 'team' },
-      ],
-    })
-  ).id;
-  B = (await b.createBusiness({ name: 'Ayu', members: [{ user: outsider, role: 'owner' }] })).id;
+  ({ b, owner, admin, team, outsider, A, B } = await startWorkspace());
 });
 
 afterAll(async () => {

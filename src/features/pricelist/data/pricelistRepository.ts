@@ -6,10 +6,10 @@ import {
   ensureDeleteSucceeded,
   hasBusinessScope,
   isJsonMap,
-  readUpsertResult,
   requireBusinessScope,
   safeBusinessId,
 } from '../../../core/backend/access';
+import { fetchBusinessRows, saveThroughPayload } from '../../../core/backend/catalogueRepository';
 import { withTimeout } from '../../../core/backend/timeout';
 import { PricePackage, safePricelistPdfName } from '../models/pricePackage';
 
@@ -29,16 +29,13 @@ export class PricelistRepository {
   ) {}
 
   async fetchPackages(): Promise<PricePackage[]> {
-    if (!hasBusinessScope(this.businessId)) return [];
-    const rows = unwrap(
-      await this.client
-        .from('pricelists')
-        .select('*')
-        .eq('business_id', safeBusinessId(this.businessId))
-        .order('created_at', { ascending: false })
-        .order('nama_paket', { ascending: true, nullsFirst: false }),
-    ) as unknown[] | null;
-    return (rows ?? []).filter(isJsonMap).map((row) => PricePackage.fromJson(row));
+    return fetchBusinessRows(
+      this.client,
+      this.businessId,
+      'pricelists',
+      { column: 'nama_paket', ascending: true, nullsFirst: false },
+      PricePackage.fromJson,
+    );
   }
 
   async fetchById(id: string): Promise<PricePackage | null> {
@@ -57,11 +54,14 @@ export class PricelistRepository {
   }
 
   async savePackage(pkg: PricePackage): Promise<PricePackage> {
-    const businessId = requireBusinessScope(this.businessId);
-    const answer = await callRpc(this.client, 'corvela_upsert_pricelist_v2', {
-      p_payload: { ...pkg.toRpcPayload(), p_business_id: businessId },
-    });
-    return readUpsertResult(answer, PricePackage.fromJson, 'Pricelist belum berhasil disimpan sistem.');
+    return saveThroughPayload(
+      this.client,
+      this.businessId,
+      'corvela_upsert_pricelist_v2',
+      pkg.toRpcPayload(),
+      PricePackage.fromJson,
+      'Pricelist belum berhasil disimpan sistem.',
+    );
   }
 
   async deletePackage(id: string): Promise<void> {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { startTestBackend, type TestBackend, type TestUser } from '../../../../server/testing';
+import type { TestBackend, TestUser } from '../../../../server/testing';
+import { countingClient as countingClientFor, startWorkspace } from '../../../test/backendFixtures';
 import { BackendQueryError } from '../../../core/backend/errors';
 import type { BackendClient } from '../../../core/backend/client';
 import { TeamMember } from '../models/teamMember';
@@ -12,12 +11,7 @@ let owner: TestUser, admin: TestUser, team: TestUser, outsider: TestUser;
 let A: string, B: string;
 let calls = 0;
 
-const countingClient = (user: TestUser): BackendClient =>
-  createClient(b.url, b.publishableKey, {
-    accessToken: async () => b.tokenFor(user),
-    realtime: { transport: WebSocket as any },
-    global: { fetch: (input: any, init?: any) => ((calls += 1), fetch(input, init)) },
-  });
+const countingClient = (user: TestUser): BackendClient => countingClientFor(b, user, () => (calls += 1));
 
 const repo = (user: TestUser, businessId = A) => new TeamRepository(b.clientFor(user), businessId);
 const member = (name: string, area = 'Area Cipanas', address = 'Jl. Raya Cipanas 12') =>
@@ -25,22 +19,7 @@ const member = (name: string, area = 'Area Cipanas', address = 'Jl. Raya Cipanas
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 beforeAll(async () => {
-  b = await startTestBackend();
-  owner = await b.createUser({ email: 'owner@glow.test' });
-  admin = await b.createUser({ email: 'admin@glow.test' });
-  team = await b.createUser({ email: 'team@glow.test' });
-  outsider = await b.createUser({ email: 'owner@ayu.test' });
-  A = (
-    await b.createBusiness({
-      name: 'Glow',
-      members: [
-        { user: owner, role: 'owner' },
-        { user: admin, role: 'admin' },
-        { user: team, role: 'team' },
-      ],
-    })
-  ).id;
-  B = (await b.createBusiness({ name: 'Ayu', members: [{ user: outsider, role: 'owner' }] })).id;
+  ({ b, owner, admin, team, outsider, A, B } = await startWorkspace());
 });
 
 afterAll(async () => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startTestBackend, type TestBackend, type TestUser } from '../../../../server/testing';
+import type { TestBackend, TestUser } from '../../../../server/testing';
+import { startWorkspace } from '../../../test/backendFixtures';
 import { run as devWhatsApp } from '../../../../scripts/dev-whatsapp';
 import { BackendQueryError } from '../../../core/backend/errors';
 import { WhatsAppBookingPayload } from '../models/whatsAppBookingPayload';
@@ -81,26 +82,20 @@ describe.each(engines)('on %s', (engine) => {
   }
 
   beforeAll(async () => {
-    b = await startTestBackend({ engine });
-    owner = await b.createUser({ email: 'owner@glowtest.id' });
-    team = await b.createUser({ email: 'team@glowtest.id' });
-    outsider = await b.createUser({ email: 'owner@ayutest.id' });
-    bizA = (
-      await b.createBusiness({
-        name: 'Glow Test',
-        members: [
-          { user: owner, role: 'owner' },
-          { user: team, role: 'team' },
-        ],
-      })
-    ).id;
-    bizB = (
-      await b.createBusiness({
-        name: 'Ayu Test',
-        slug: 'ayutest',
-        members: [{ user: outsider, role: 'owner' }],
-      })
-    ).id;
+    const w = await startWorkspace({
+      engine,
+      emails: {
+        owner: 'owner@glowtest.id',
+        admin: 'admin@glowtest.id',
+        team: 'team@glowtest.id',
+        outsider: 'owner@ayutest.id',
+      },
+      names: ['Glow Test', 'Ayu Test'],
+      slugs: [undefined, 'ayutest'],
+    });
+    ({ b, owner, team, outsider } = w);
+    bizA = w.A;
+    bizB = w.B;
     repo = new WhatsAppBotRepository(b.clientFor(owner), `  ${bizA} `);
     teamRepo = new WhatsAppBotRepository(b.clientFor(team), bizA);
     outsiderRepo = new WhatsAppBotRepository(b.clientFor(outsider), bizA);
