@@ -66,6 +66,26 @@ export function listMigrations(dir = migrationsDir): { version: string; name: st
     });
 }
 
+/**
+ * SQL that exists only in the local backend (stand-ins for services a hosted project gets from
+ * elsewhere, such as the WhatsApp gateway). Applied after the migrations, again whenever a file
+ * changes; never part of `supabase/`.
+ */
+export const localSqlDir = path.join(repoRoot, 'server', 'dev');
+
+export function listLocalSql(dir = localSqlDir): { version: string; file: string; sql: string }[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((f) => {
+      const sql = fs.readFileSync(path.join(dir, f), 'utf8');
+      const digest = crypto.createHash('sha256').update(sql).digest('hex').slice(0, 12);
+      return { version: `local-${f.replace(/\.sql$/, '')}-${digest}`, file: path.join(dir, f), sql };
+    });
+}
+
 /** Applies every migration not yet recorded, in name order, each in its own transaction. */
 export async function migrate(
   db: Db,
@@ -93,6 +113,24 @@ export async function migrate(
       throw new Error(`Migration ${path.basename(m.file)} failed: ${e.message}`);
     }
     applied.push(m.version);
+  }
+  // The local stand-ins need the whole schema; a database built from part of it goes without.
+  if (!opts.skip && !opts.dir) {
+    for (const l of listLocalSql()) {
+      if (done.has(l.version)) continue;
+      try {
+        await db.transaction(async (tx) => {
+          await tx.exec(l.sql);
+          await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
+            l.version,
+            'local',
+          ]);
+        });
+      } catch (e: any) {
+        throw new Error(`Local SQL ${path.basename(l.file)} failed: ${e.message}`);
+      }
+      applied.push(l.version);
+    }
   }
   return applied;
 }

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { Db } from './types';
-import { listMigrations, migrate, repoRoot } from './migrate';
+import { listLocalSql, listMigrations, migrate, repoRoot } from './migrate';
 import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 
@@ -31,6 +31,7 @@ export function templateKey(skip?: (version: string) => boolean): string {
     if (skip?.(m.version)) continue;
     h.update(m.version + '\0' + fs.readFileSync(m.file) + '\0');
   }
+  if (!skip) for (const l of listLocalSql()) h.update(l.version + '\0');
   return h.digest('hex').slice(0, 16);
 }
 

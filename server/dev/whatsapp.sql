@@ -1,6 +1,6 @@
 -- Stand-ins for the WhatsApp gateway, for the local backend and tests: executable by the service
--- role only, never by the app's roles. A hosted project leaves this migration out (the gateway
--- does this work there).
+-- role only, never by the app's roles. Only the local backend applies this file (the gateway
+-- does this work on a hosted project).
 
 -- Marks the business's pending senders as proved, as a reply from the number would.
 create or replace function public.dev_verify_whatsapp_sender(p_business_id text)
