@@ -30,6 +30,8 @@ grant usage on schema extensions to anon, authenticated, service_role;
 
 grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+-- RLS does not govern these, so the API roles never get them by default.
+alter default privileges in schema public revoke truncate, trigger, references on tables from anon, authenticated;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant execute on functions to anon, authenticated, service_role;
 
