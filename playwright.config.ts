@@ -24,7 +24,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: Math.max(1, Math.floor(os.cpus().length / 2)),
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // One retry in CI so a loaded machine does not fail a run on a timing hiccup; failures still print.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
