@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { loadConfig, type LocalConfig } from './config';
 import { migrate, openDatabase, type Db } from './db';
 import { seed } from './seed';
+import { seedDemoFiles } from './seedFiles';
 import type { Backend } from './app';
 
 export interface RunningBackend {
@@ -30,7 +31,11 @@ export async function runBackend(
     const applied = await migrate(db);
     if (applied.length) log(`Migrations applied: ${applied.length}`);
     if (config.seedDemo) {
-      const seeded = await seed(db, { demoEmail: config.demoEmail, demoPassword: config.demoPassword });
+      const seeded = await seed(db, {
+        demoEmail: config.demoEmail,
+        demoPassword: config.demoPassword,
+        publicUrl: config.server.publicUrl,
+      });
       if (seeded.length) log(`Seed files applied: ${seeded.join(', ')}`);
     }
     const [{ startBackend }, { createMailOutbox }] = await services;
@@ -42,6 +47,20 @@ export async function runBackend(
   } catch (e) {
     await db.close().catch(() => {});
     throw e;
+  }
+  if (config.seedDemo) {
+    // Storage files go through the storage route, so only once the server listens. A failure
+    // leaves the backend usable and is tried again on the next start.
+    try {
+      const files = await seedDemoFiles(db, {
+        storageUrl: config.server.publicUrl,
+        secretKey: config.server.secretKey,
+        publicUrl: config.server.publicUrl,
+      });
+      if (files.length) log(`Demo files stored: ${files.length}`);
+    } catch (e: any) {
+      log(`Demo files not stored: ${e?.message ?? e}`);
+    }
   }
   const url = config.server.publicUrl;
   fs.writeFileSync(

@@ -20,10 +20,8 @@ export function listSeeds(root = path.join(repoRoot, 'supabase')): { name: strin
   return out;
 }
 
-export async function seed(
-  db: Db,
-  opts: { demoEmail: string; demoPassword: string; root?: string },
-): Promise<string[]> {
+/** The table that records which seed files (and the demo storage files) have run. */
+export async function ensureSeedTable(db: Db): Promise<void> {
   const known = await db.query<{ t: string | null }>(
     "select to_regclass('supabase_migrations.seed_files')::text as t",
   );
@@ -32,6 +30,17 @@ export async function seed(
     await db.exec(`create schema if not exists supabase_migrations;
 create table if not exists supabase_migrations.seed_files (name text primary key, applied_at timestamptz not null default now());`);
   }
+}
+
+/**
+ * `publicUrl` is the backend's public address; seeds that store file addresses read it as
+ * `corvela.public_url` (empty when not given).
+ */
+export async function seed(
+  db: Db,
+  opts: { demoEmail: string; demoPassword: string; publicUrl?: string; root?: string },
+): Promise<string[]> {
+  await ensureSeedTable(db);
   const done = new Set(
     (await db.query<{ name: string }>('select name from supabase_migrations.seed_files')).rows.map(
       (r) => r.name,
@@ -44,8 +53,9 @@ create table if not exists supabase_migrations.seed_files (name text primary key
     try {
       await db.transaction(async (tx) => {
         await tx.query(
-          "select set_config('corvela.demo_email', $1, true), set_config('corvela.demo_password', $2, true)",
-          [opts.demoEmail, opts.demoPassword],
+          `select set_config('corvela.demo_email', $1, true), set_config('corvela.demo_password', $2, true),
+                  set_config('corvela.public_url', $3, true)`,
+          [opts.demoEmail, opts.demoPassword, opts.publicUrl ?? ''],
         );
         await tx.exec(sql);
         await tx.query('insert into supabase_migrations.seed_files (name) values ($1)', [s.name]);
