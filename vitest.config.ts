@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __BUILD_SETTINGS__: JSON.stringify({}) },
   test: {
+    // supabase-js warns about Node 20 on every client it makes; the browsers the app runs in are unaffected.
+    onConsoleLog: (log) => !log.includes('Node.js 20 and below are deprecated'),
     projects: [
       {
         extends: true,

@@ -395,12 +395,13 @@ describe.each(engines)('on %s', (engine) => {
       // With its own business id, the request of A is not found.
       await expectRefusal(ownBusiness.confirmDraft(id, true), 'Request booking tidak ditemukan.');
       await expectRefusal(ownBusiness.cancelDraft(id), 'Request booking tidak ditemukan.');
+      // One call at a time: a refusal must not be left unobserved while another is awaited.
       for (const call of [
-        outsiderRepo.confirmDraft(id, true),
-        outsiderRepo.cancelDraft(id),
-        outsiderRepo.reviewDraft(id, payloadOf({})),
+        () => outsiderRepo.confirmDraft(id, true),
+        () => outsiderRepo.cancelDraft(id),
+        () => outsiderRepo.reviewDraft(id, payloadOf({})),
       ]) {
-        await expect(call).rejects.toThrow('Akses workspace ditolak. Coba login ulang.');
+        await expect(call()).rejects.toThrow('Akses workspace ditolak. Coba login ulang.');
       }
       expect((await repo.fetchDrafts()).find((d) => d.id === id)!.status).toBe('awaiting_confirmation');
     });
