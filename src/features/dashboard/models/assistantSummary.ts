@@ -58,7 +58,11 @@ export interface AssistantCardView {
 export const countBadgeText = (n: number): string => (n >= 100 ? '99+' : String(n));
 
 /** The texts and colours of the card for its inputs. */
-export function assistantCardView(summary: WhatsAppAssistantSummary, loading: boolean, hasError: boolean): AssistantCardView {
+export function assistantCardView(
+  summary: WhatsAppAssistantSummary,
+  loading: boolean,
+  hasError: boolean,
+): AssistantCardView {
   const settled = !loading && !hasError;
   const activate = settled && !summary.connected;
   const withCount = settled && summary.pendingCount >= 1;

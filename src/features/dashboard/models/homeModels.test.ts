@@ -11,9 +11,24 @@ import {
   upcomingBookings,
 } from './homeSnapshot';
 import { buildDashboardInsightSlides, upcomingHeadline } from './insightSlides';
-import { agendaDateBlock, agendaPaymentPill, avatarInitial, dashboardGreeting, formatAgendaDate, greetingName, unreadBadgeText } from './homeTexts';
+import {
+  agendaDateBlock,
+  agendaPaymentPill,
+  avatarInitial,
+  dashboardGreeting,
+  formatAgendaDate,
+  greetingName,
+  unreadBadgeText,
+} from './homeTexts';
 
-type Over = Partial<{ total: number; remaining: number; eventTime: string; eventName: string; status: string; id: string }>;
+type Over = Partial<{
+  total: number;
+  remaining: number;
+  eventTime: string;
+  eventName: string;
+  status: string;
+  id: string;
+}>;
 const b = (eventDate: string, o: Over = {}) =>
   Booking.fromJson({
     id: o.id ?? '',
@@ -27,7 +42,8 @@ const b = (eventDate: string, o: Over = {}) =>
 
 // A fixed local clock: 10 August 2025, 15:30.
 const NOW = new Date(2025, 7, 10, 15, 30);
-const promos = (n: number) => Array.from({ length: n }, (_, i) => new Promo(`P${i}`, 'update', '', '', '', '', ''));
+const promos = (n: number) =>
+  Array.from({ length: n }, (_, i) => new Promo(`P${i}`, 'update', '', '', '', '', ''));
 
 describe('DashboardSnapshot.fromBookings', () => {
   it('counts this and last month, booked value and follow-ups', () => {
@@ -41,7 +57,9 @@ describe('DashboardSnapshot.fromBookings', () => {
       b('kapan-kapan', { total: 40, remaining: 40 }), // unreadable date
     ];
     const s = DashboardSnapshot.fromBookings(list, promos(6), 4, NOW);
-    expect([s.jobsThisMonth, s.jobsLastMonth, s.revenueThisMonth, s.revenueLastMonth]).toEqual([2, 2, 1_500_000, 400_000]);
+    expect([s.jobsThisMonth, s.jobsLastMonth, s.revenueThisMonth, s.revenueLastMonth]).toEqual([
+      2, 2, 1_500_000, 400_000,
+    ]);
     expect(s.followUpCount).toBe(3);
     expect(s.unreadCount).toBe(4);
     expect(s.spotlights.map((p) => p.title)).toEqual(['P0', 'P1', 'P2']);
@@ -49,7 +67,12 @@ describe('DashboardSnapshot.fromBookings', () => {
   });
 
   it('takes December of the previous year as last month in January', () => {
-    const s = DashboardSnapshot.fromBookings([b('2024-12-31', { total: 10 }), b('2025-01-02', { total: 5 })], [], 0, new Date(2025, 0, 5));
+    const s = DashboardSnapshot.fromBookings(
+      [b('2024-12-31', { total: 10 }), b('2025-01-02', { total: 5 })],
+      [],
+      0,
+      new Date(2025, 0, 5),
+    );
     expect([s.jobsThisMonth, s.jobsLastMonth, s.revenueLastMonth]).toEqual([1, 1, 10]);
   });
 
@@ -73,7 +96,11 @@ describe('upcomingBookings', () => {
     ];
     const today = new Date(2025, 7, 10);
     expect(upcomingBookings(list, today).map((x) => x.id)).toEqual(['a', 'b', 'c', 'd']);
-    expect(DashboardSnapshot.fromBookings(list, [], 0, NOW).upcoming.map((x) => x.id)).toEqual(['a', 'b', 'c']);
+    expect(DashboardSnapshot.fromBookings(list, [], 0, NOW).upcoming.map((x) => x.id)).toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
   });
 });
 
@@ -127,8 +154,16 @@ describe('buildDashboardInsightSlides', () => {
   });
 
   it('counts one unpaid job in two days as a follow-up and adds no payment slide', () => {
-    const slides = buildDashboardInsightSlides(0, [b('2025-08-12', { remaining: 100, eventName: ' Akad ' })], 0, NOW);
-    expect(slides.map((s) => s.title)).toEqual(['1 client perlu kamu follow up', '2 hari lagi menuju hari H']);
+    const slides = buildDashboardInsightSlides(
+      0,
+      [b('2025-08-12', { remaining: 100, eventName: ' Akad ' })],
+      0,
+      NOW,
+    );
+    expect(slides.map((s) => s.title)).toEqual([
+      '1 client perlu kamu follow up',
+      '2 hari lagi menuju hari H',
+    ]);
     expect(slides[1].body).toBe('Akad - 12 Agustus 2025');
   });
 
@@ -137,7 +172,10 @@ describe('buildDashboardInsightSlides', () => {
     const slides = buildDashboardInsightSlides(0, list, 0, NOW);
     expect(slides[0].title).toBe('1 client perlu kamu follow up');
     const pay = slides.find((s) => s.action === 'unpaidPayment');
-    expect([pay?.title, pay?.body]).toEqual(['Ada Rp 1.5jt yang belum lunas', '2 booking masih menunggu pembayaran.']);
+    expect([pay?.title, pay?.body]).toEqual([
+      'Ada Rp 1.5jt yang belum lunas',
+      '2 booking masih menunggu pembayaran.',
+    ]);
   });
 
   it.each([
@@ -161,14 +199,22 @@ describe('buildDashboardInsightSlides', () => {
 
   it('names a job without an event name "Job" and shows this month with a zero total', () => {
     const slides = buildDashboardInsightSlides(1, [b('2025-08-10')], 0, NOW);
-    expect(slides.map((s) => s.title)).toEqual(['Hari ini ada job yang perlu disiapkan', 'Bisnismu terus bertumbuh']);
+    expect(slides.map((s) => s.title)).toEqual([
+      'Hari ini ada job yang perlu disiapkan',
+      'Bisnismu terus bertumbuh',
+    ]);
     expect(slides[0].body).toBe('Job - 10 Agustus 2025');
     expect(slides[1].body).toBe('1 booking - Rp 0 pemasukan');
   });
 
   it('keeps four slides when every condition holds', () => {
     const list = [b('2025-08-11', { remaining: 10 }), b('2025-08-25', { remaining: 20 })];
-    expect(eyebrows(2, list, 30)).toEqual(['PERLU PERHATIAN', 'JOB TERDEKAT', 'PEMBAYARAN', 'BISNIS BULAN INI']);
+    expect(eyebrows(2, list, 30)).toEqual([
+      'PERLU PERHATIAN',
+      'JOB TERDEKAT',
+      'PEMBAYARAN',
+      'BISNIS BULAN INI',
+    ]);
   });
 });
 

@@ -36,7 +36,10 @@ export function localMidnight(now: Date): Date {
 }
 
 /** The bookings dated on `today` or later, nearest first; the same day by time text. */
-export function upcomingBookings<B extends Pick<Booking, 'eventDate' | 'eventTime'>>(bookings: readonly B[], today: Date): B[] {
+export function upcomingBookings<B extends Pick<Booking, 'eventDate' | 'eventTime'>>(
+  bookings: readonly B[],
+  today: Date,
+): B[] {
   const from = today.getTime();
   const FAR = new Date(9999, 0, 1).getTime();
   const keyed = bookings

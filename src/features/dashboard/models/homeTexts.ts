@@ -9,14 +9,26 @@ export interface DashboardGreeting {
   readonly color: string;
 }
 
-const MORNING: DashboardGreeting = { text: 'Pagi yang cerah, siapin hari terbaikmu.', icon: 'wb_sunny', color: '#F0B84F' };
-const NOON: DashboardGreeting = { text: 'Siang ini waktunya jaga ritme bisnis.', icon: 'light_mode', color: '#E59A5B' };
+const MORNING: DashboardGreeting = {
+  text: 'Pagi yang cerah, siapin hari terbaikmu.',
+  icon: 'wb_sunny',
+  color: '#F0B84F',
+};
+const NOON: DashboardGreeting = {
+  text: 'Siang ini waktunya jaga ritme bisnis.',
+  icon: 'light_mode',
+  color: '#E59A5B',
+};
 const AFTERNOON: DashboardGreeting = {
   text: 'Sore tenang, cek progres sebelum tutup hari.',
   icon: 'wb_twilight',
   color: '#D0849A',
 };
-const EVENING: DashboardGreeting = { text: 'Malam ini rapikan rencana untuk besok.', icon: 'dark_mode', color: '#9E8DE3' };
+const EVENING: DashboardGreeting = {
+  text: 'Malam ini rapikan rencana untuk besok.',
+  icon: 'dark_mode',
+  color: '#9E8DE3',
+};
 
 /** The greeting for an instant (ms since the epoch); the hour is read in UTC+7 whatever the device zone. */
 export function dashboardGreeting(nowMs: number): DashboardGreeting {
@@ -39,11 +51,15 @@ export function greetingName(name: string | null | undefined): string {
 export function avatarInitial(name: string | null | undefined): string {
   const source = name === null || name === undefined || name === '' ? 'ZEPRA Team' : name;
   const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  const first = Seg ? (new Seg(undefined, { granularity: 'grapheme' }).segment(source)[Symbol.iterator]().next().value?.segment ?? '') : Array.from(source)[0] ?? '';
+  const first = Seg
+    ? (new Seg(undefined, { granularity: 'grapheme' }).segment(source)[Symbol.iterator]().next().value
+        ?.segment ?? '')
+    : (Array.from(source)[0] ?? '');
   return first.toUpperCase();
 }
 
-export const unreadBadgeText = (count: number): string | null => (count <= 0 ? null : count >= 100 ? '99+' : String(count));
+export const unreadBadgeText = (count: number): string | null =>
+  count <= 0 ? null : count >= 100 ? '99+' : String(count);
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 const WEEKDAYS = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
@@ -72,12 +88,16 @@ export function agendaDateBlock(eventDate: string): { month: string; day: string
 }
 
 /** The payment pill of an agenda row. */
-export function agendaPaymentPill(b: Pick<Booking, 'remaining' | 'total' | 'status'>): { text: string; color: string } {
+export function agendaPaymentPill(b: Pick<Booking, 'remaining' | 'total' | 'status'>): {
+  text: string;
+  color: string;
+} {
   if (b.remaining <= 0 && b.total > 0) return { text: 'Lunas', color: '#7FA15A' };
   if (b.remaining > 0) return { text: `Sisa ${formatHomeShortRupiah(b.remaining)}`, color: '#C98394' };
   const status = b.status.trim();
   const upper = status.toUpperCase();
-  if (upper === 'BELUM BAYAR' || upper === 'PENDING' || status === '') return { text: 'Belum Bayar', color: '#C98394' };
+  if (upper === 'BELUM BAYAR' || upper === 'PENDING' || status === '')
+    return { text: 'Belum Bayar', color: '#C98394' };
   return { text: status, color: '#C98394' };
 }
 

@@ -41,9 +41,19 @@ export interface VisualSpec {
 }
 
 const VISUALS: Record<DashboardInsightVisual, Omit<VisualSpec, 'accent'>> = {
-  followUp: { secondary: '#FFC857', mainIcon: 'chat_bubble', sideIcon: 'notifications_active', label: 'Follow' },
+  followUp: {
+    secondary: '#FFC857',
+    mainIcon: 'chat_bubble',
+    sideIcon: 'notifications_active',
+    label: 'Follow',
+  },
   calendar: { secondary: '#E96F92', mainIcon: 'calendar_month', sideIcon: 'schedule', label: 'Job' },
-  payment: { secondary: '#FFC36D', mainIcon: 'account_balance_wallet', sideIcon: 'receipt_long', label: 'Rp' },
+  payment: {
+    secondary: '#FFC36D',
+    mainIcon: 'account_balance_wallet',
+    sideIcon: 'receipt_long',
+    label: 'Rp',
+  },
   growth: { secondary: '#F37AA2', mainIcon: 'trending_up', sideIcon: 'bar_chart', label: 'Growth' },
   start: { secondary: '#F37AA2', mainIcon: 'fact_check', sideIcon: 'edit', label: 'Start' },
 };

@@ -83,7 +83,16 @@ const FUN = item('Hiburan', 'sports_esports', 'entertainment', '#EC4899');
 const NOTIFICATIONS = item('Notifikasi', 'notifications', 'notifications', '#7C3AED');
 const PROFILE = item('Saya', 'account_circle', 'profile', '#6B7280');
 
-const ADMIN_MENUS: readonly MenuItem[] = [...COMMON, PRICELIST, VENDOR, ASSISTANT, TEAM, FUN, NOTIFICATIONS, PROFILE];
+const ADMIN_MENUS: readonly MenuItem[] = [
+  ...COMMON,
+  PRICELIST,
+  VENDOR,
+  ASSISTANT,
+  TEAM,
+  FUN,
+  NOTIFICATIONS,
+  PROFILE,
+];
 const MEMBER_MENUS: readonly MenuItem[] = [...COMMON, ASSISTANT, NOTIFICATIONS, FUN, PROFILE];
 
 /** The catalogue for a user (admins see seven extra entries, everyone else four). */
@@ -101,12 +110,19 @@ export const clampIndex = (menus: readonly MenuItem[], index: number): number =>
   Math.max(0, Math.min(menus.length - 1, index));
 
 /** Sections listed but not yet opened for anyone. */
-export const isLockedType = (type: MenuType): boolean => type === 'team' || type === 'chat' || type === 'entertainment';
+export const isLockedType = (type: MenuType): boolean =>
+  type === 'team' || type === 'chat' || type === 'entertainment';
 
 export const LOCKED_MENU_MESSAGE = 'Akses fitur ini akan dibuka bertahap setelah alurnya stabil.';
 export const lockedMenuTitle = (item: MenuItem): string => `${item.title} belum dibuka`;
 
-const UNSCOPED: ReadonlySet<MenuType> = new Set(['dashboard', 'placeholder', 'chat', 'entertainment', 'profile']);
+const UNSCOPED: ReadonlySet<MenuType> = new Set([
+  'dashboard',
+  'placeholder',
+  'chat',
+  'entertainment',
+  'profile',
+]);
 export const requiresBusinessScope = (type: MenuType): boolean => !UNSCOPED.has(type);
 
 // ---- bottom bar and swipes ------------------------------------------------------------------
@@ -147,7 +163,11 @@ export function bottomIndexForType(type: MenuType): number {
 }
 
 export const isBottomDestination = (type: MenuType): boolean =>
-  type === 'dashboard' || type === 'finance' || type === 'bookings' || type === 'schedule' || type === 'profile';
+  type === 'dashboard' ||
+  type === 'finance' ||
+  type === 'bookings' ||
+  type === 'schedule' ||
+  type === 'profile';
 
 export const SWIPE_RING: readonly string[] = ['Dashboard', 'Keuangan', 'Jadwal', 'Saya'];
 export const SWIPE_MIN_VELOCITY = 320;

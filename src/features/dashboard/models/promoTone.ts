@@ -11,7 +11,12 @@ const TONES: Record<string, { label: string } & DashboardPromoTone> = {
   campaign: { label: 'Campaign', accent: '#E83E78', badgeIcon: 'campaign', decorIcon: 'auto_awesome' },
   partner: { label: 'Partner', accent: '#D79540', badgeIcon: 'handshake', decorIcon: 'favorite' },
   tips: { label: 'Tips', accent: '#8B5CF6', badgeIcon: 'tips_and_updates', decorIcon: 'lightbulb' },
-  maintenance: { label: 'Maintenance', accent: '#64748B', badgeIcon: 'construction', decorIcon: 'build_circle' },
+  maintenance: {
+    label: 'Maintenance',
+    accent: '#64748B',
+    badgeIcon: 'construction',
+    decorIcon: 'build_circle',
+  },
   release: { label: 'Release', accent: '#06B6D4', badgeIcon: 'rocket_launch', decorIcon: 'phone_iphone' },
   promo: { label: 'Partner', accent: '#E83E78', badgeIcon: 'local_offer', decorIcon: 'sell' },
   reminder: { label: 'Reminder', accent: '#D79540', badgeIcon: 'notifications_active', decorIcon: 'alarm' },
@@ -22,7 +27,9 @@ const TONES: Record<string, { label: string } & DashboardPromoTone> = {
 const FALLBACK = { label: 'Official', accent: '#E83E9B', badgeIcon: 'info', decorIcon: 'phone_iphone' };
 
 const toneRow = (category: string) =>
-  Object.prototype.hasOwnProperty.call(TONES, category.trim().toLowerCase()) ? TONES[category.trim().toLowerCase()] : FALLBACK;
+  Object.prototype.hasOwnProperty.call(TONES, category.trim().toLowerCase())
+    ? TONES[category.trim().toLowerCase()]
+    : FALLBACK;
 
 export const spotlightCategoryLabel = (category: string): string => toneRow(category).label;
 
@@ -35,7 +42,10 @@ export const promoHasImage = (p: Promo): boolean => p.imageUrl.trim() !== '';
 export const promoHasCta = (p: Promo): boolean => p.ctaLabel.trim() !== '' && p.ctaUrl.trim() !== '';
 
 /** Image height and page height of the carousel for its width. */
-export function spotlightPageSize(items: readonly Promo[], width: number): { imageHeight: number; pageHeight: number } {
+export function spotlightPageSize(
+  items: readonly Promo[],
+  width: number,
+): { imageHeight: number; pageHeight: number } {
   if (!items.some(promoHasImage)) return { imageHeight: 92, pageHeight: 198 };
   const imageHeight = Math.min(190, Math.max(148, (width * 9) / 16));
   return { imageHeight, pageHeight: imageHeight + 126 };

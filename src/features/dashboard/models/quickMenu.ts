@@ -24,7 +24,8 @@ export const quickMenuPrefsKey = (user: QuickMenuUser | null): string =>
   `${QUICK_MENU_PREFS_KEY_BASE}:${quickMenuPrefsScope(user)}`;
 
 /** The entries of the home's menus that may become tiles, in catalogue order. */
-export const quickMenuCandidates = (menus: readonly MenuItem[]): MenuItem[] => menus.filter((m) => !NOT_QUICK.has(m.type));
+export const quickMenuCandidates = (menus: readonly MenuItem[]): MenuItem[] =>
+  menus.filter((m) => !NOT_QUICK.has(m.type));
 
 /** The stored names as types, unknown names dropped; null when nothing usable is stored. */
 export function parseStoredQuickTypes(stored: string | null): MenuType[] | null {
@@ -50,7 +51,10 @@ export function defaultQuickTypes(candidates: readonly MenuItem[]): MenuType[] {
   return DEFAULT_QUICK_TYPES.filter((t) => available.has(t)).slice(0, 4);
 }
 
-export function effectiveQuickTypes(saved: readonly MenuType[] | null, candidates: readonly MenuItem[]): MenuType[] {
+export function effectiveQuickTypes(
+  saved: readonly MenuType[] | null,
+  candidates: readonly MenuItem[],
+): MenuType[] {
   const available = new Set(candidates.map((c) => c.type));
   const source = saved && saved.length > 0 ? saved : DEFAULT_QUICK_TYPES;
   const result: MenuType[] = [];

@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../../../core/session/appUser';
-import { activityScreenFor, bottomIndexForType, menusFor, requiresBusinessScope, swipeTarget, type MenuType } from './menuCatalogue';
-import { backTargetFor, currentEntry, initialNavState, openMenuTitle, systemBack, type ShellNavState } from './shellNavigation';
+import {
+  activityScreenFor,
+  bottomIndexForType,
+  menusFor,
+  requiresBusinessScope,
+  swipeTarget,
+  type MenuType,
+} from './menuCatalogue';
+import {
+  backTargetFor,
+  currentEntry,
+  initialNavState,
+  openMenuTitle,
+  systemBack,
+  type ShellNavState,
+} from './shellNavigation';
 import {
   effectiveQuickTypes,
   menuByType,
@@ -12,18 +26,31 @@ import {
   toggleQuickType,
 } from './quickMenu';
 import { assistantCardView, summarizeAssistant, EMPTY_ASSISTANT_SUMMARY } from './assistantSummary';
-import { dashboardPromoTone, promoHasCta, spotlightCategoryLabel, spotlightLink, spotlightPageSize } from './promoTone';
+import {
+  dashboardPromoTone,
+  promoHasCta,
+  spotlightCategoryLabel,
+  spotlightLink,
+  spotlightPageSize,
+} from './promoTone';
 import { Promo } from './spotlight';
 
-const user = (role: string, businessId = 'b1') => AppUser.fromJson({ id: 'u1', username: 'a@b.id', role, business_id: businessId });
+const user = (role: string, businessId = 'b1') =>
+  AppUser.fromJson({ id: 'u1', username: 'a@b.id', role, business_id: businessId });
 const admin = menusFor(user('Owner '));
 const member = menusFor(user('team'));
-const home = (menus: typeof admin) => menus.filter((m) => !['dashboard', 'notifications', 'profile'].includes(m.type));
+const home = (menus: typeof admin) =>
+  menus.filter((m) => !['dashboard', 'notifications', 'profile'].includes(m.type));
 
 describe('menu catalogue', () => {
   it('gives admins seventeen entries and other users fourteen', () => {
     expect(admin.length).toBe(17);
-    expect(member.map((m) => m.title).slice(10)).toEqual(['ZEPRA Assistant', 'Notifikasi', 'Hiburan', 'Saya']);
+    expect(member.map((m) => m.title).slice(10)).toEqual([
+      'ZEPRA Assistant',
+      'Notifikasi',
+      'Hiburan',
+      'Saya',
+    ]);
     expect(menusFor(null)).toBe(member);
     expect(admin.some((m) => m.type === 'placeholder' || m.type === 'leads')).toBe(false);
   });
@@ -37,7 +64,11 @@ describe('menu catalogue', () => {
     ['chat', 'chat', false, -1],
     ['bookings', 'booking', true, 2],
   ])('%s: key %s, scoped %s, bottom %d', (type, key, scoped, bottom) => {
-    expect([activityScreenFor(type), requiresBusinessScope(type), bottomIndexForType(type)]).toEqual([key, scoped, bottom]);
+    expect([activityScreenFor(type), requiresBusinessScope(type), bottomIndexForType(type)]).toEqual([
+      key,
+      scoped,
+      bottom,
+    ]);
   });
 
   it.each([
@@ -116,7 +147,10 @@ describe('systemBack', () => {
   });
 
   it('returns Notifikasi to its own target and Saya to Dashboard', () => {
-    const notif = { ...openMenuTitle(start, admin, 'Notifikasi').state, notificationsBackTarget: 'Dashboard' };
+    const notif = {
+      ...openMenuTitle(start, admin, 'Notifikasi').state,
+      notificationsBackTarget: 'Dashboard',
+    };
     expect(systemBack(notif, admin, 0)).toEqual({ kind: 'open', title: 'Dashboard' });
     const saya = openMenuTitle(start, admin, 'Saya', 'Keuangan').state;
     expect(systemBack(saya, admin, 0)).toEqual({ kind: 'open', title: 'Dashboard' });
@@ -171,13 +205,52 @@ describe('assistant card', () => {
   const draft = (status: string, isReady = false) => ({ status, isReady });
 
   it.each([
-    ['loading', EMPTY_ASSISTANT_SUMMARY, true, false, 'ZEPRA Assistant', 'Mengecek request terbaru...', 'Cek', null],
-    ['error', EMPTY_ASSISTANT_SUMMARY, false, true, 'ZEPRA Assistant', 'Buka untuk cek assistant', 'Perlu cek', null],
-    ['not connected', summarizeAssistant([sender(false)], []), false, false, 'Aktifkan ZEPRA Assistant', null, null, null],
-    ['connected', summarizeAssistant([sender(true)], []), false, false, 'ZEPRA Assistant', null, 'Aktif', null],
+    [
+      'loading',
+      EMPTY_ASSISTANT_SUMMARY,
+      true,
+      false,
+      'ZEPRA Assistant',
+      'Mengecek request terbaru...',
+      'Cek',
+      null,
+    ],
+    [
+      'error',
+      EMPTY_ASSISTANT_SUMMARY,
+      false,
+      true,
+      'ZEPRA Assistant',
+      'Buka untuk cek assistant',
+      'Perlu cek',
+      null,
+    ],
+    [
+      'not connected',
+      summarizeAssistant([sender(false)], []),
+      false,
+      false,
+      'Aktifkan ZEPRA Assistant',
+      null,
+      null,
+      null,
+    ],
+    [
+      'connected',
+      summarizeAssistant([sender(true)], []),
+      false,
+      false,
+      'ZEPRA Assistant',
+      null,
+      'Aktif',
+      null,
+    ],
     [
       'pending',
-      summarizeAssistant([sender(true)], [draft('awaiting_confirmation', true), draft('awaiting_confirmation', true), draft('failed')]),
+      summarizeAssistant(
+        [sender(true)],
+        [draft('awaiting_confirmation', true), draft('awaiting_confirmation', true), draft('failed')],
+      ),
       false,
       false,
       'Perlu Ditindaklanjuti',
@@ -185,19 +258,41 @@ describe('assistant card', () => {
       null,
       '3',
     ],
-    ['not connected, pending', summarizeAssistant([], [draft('needs_input')]), false, false, 'Aktifkan ZEPRA Assistant', null, null, '1'],
+    [
+      'not connected, pending',
+      summarizeAssistant([], [draft('needs_input')]),
+      false,
+      false,
+      'Aktifkan ZEPRA Assistant',
+      null,
+      null,
+      '1',
+    ],
   ])('%s', (_, summary, loading, error, headline, titleLine, pill, badge) => {
     const v = assistantCardView(summary, loading, error);
-    expect([v.headline, v.titleLine, v.pill?.text ?? null, v.badge]).toEqual([headline, titleLine, pill, badge]);
+    expect([v.headline, v.titleLine, v.pill?.text ?? null, v.badge]).toEqual([
+      headline,
+      titleLine,
+      pill,
+      badge,
+    ]);
   });
 
   it('writes subtitle parts, colours and the wide badge', () => {
-    const s = summarizeAssistant([sender(false), sender(true)], [draft('awaiting_confirmation', true), draft('awaiting_confirmation', true), draft('failed')]);
-    const v = assistantCardView(s, false, false);
-    expect([v.subtitle, v.accent, s.phone]).toEqual(['2 siap konfirmasi - 1 perlu dicek', '#E2A144', '+6281']);
-    expect(assistantCardView(summarizeAssistant([sender(true)], [draft('awaiting_confirmation')]), false, false).subtitle).toBe(
-      'Review dulu sebelum masuk jadwal',
+    const s = summarizeAssistant(
+      [sender(false), sender(true)],
+      [draft('awaiting_confirmation', true), draft('awaiting_confirmation', true), draft('failed')],
     );
+    const v = assistantCardView(s, false, false);
+    expect([v.subtitle, v.accent, s.phone]).toEqual([
+      '2 siap konfirmasi - 1 perlu dicek',
+      '#E2A144',
+      '+6281',
+    ]);
+    expect(
+      assistantCardView(summarizeAssistant([sender(true)], [draft('awaiting_confirmation')]), false, false)
+        .subtitle,
+    ).toBe('Review dulu sebelum masuk jadwal');
     expect(assistantCardView(EMPTY_ASSISTANT_SUMMARY, true, false).pill?.color).toBe('#C24F75');
     expect(summarizeAssistant([], [draft(' failed')]).pendingCount).toBe(0);
     expect(assistantCardView({ ...s, pendingCount: 100 }, false, false).badge).toBe('99+');

@@ -74,7 +74,10 @@ export function openMenuTitle(
       hideBottomNav: false,
       dashboardKey: toDashboard ? state.dashboardKey + 1 : state.dashboardKey,
     };
-    return { state: next, move: { kind: 'opened', item: target, screenChanged: true, refreshUser: toDashboard } };
+    return {
+      state: next,
+      move: { kind: 'opened', item: target, screenChanged: true, refreshUser: toDashboard },
+    };
   }
   if (backTarget !== undefined) {
     return {
@@ -86,9 +89,7 @@ export function openMenuTitle(
 }
 
 export type SystemBack =
-  | { kind: 'open'; title: string }
-  | { kind: 'hint'; state: ShellNavState }
-  | { kind: 'exit' };
+  { kind: 'open'; title: string } | { kind: 'hint'; state: ShellNavState } | { kind: 'exit' };
 
 /** What the system back key does on the section shown; `now` in milliseconds. */
 export function systemBack(state: ShellNavState, menus: readonly MenuItem[], now: number): SystemBack {

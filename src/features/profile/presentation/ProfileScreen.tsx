@@ -1,5 +1,6 @@
-// Stand-in of the "Saya" tab until its own screen is built: its title. The tab has no back control;
-// the system back key takes it to Dashboard.
+// Stand-in of the "Saya" tab until its own screen is built: its title and the way out of the account.
+// The tab has no back control; the system back key takes it to Dashboard.
+import { CorvelaIcon } from '../../../core/ui';
 import type { AppUser } from '../../../core/session/appUser';
 import type { CorvelaThemePreference } from '../../../core/storage/themePreferenceStore';
 import type { SettingsRepository } from '../../settings/data/settingsRepository';
@@ -18,8 +19,7 @@ export interface ProfileScreenProps {
   onWorkspaceRequestHandled: () => void;
 }
 
-export function ProfileScreen(props: ProfileScreenProps) {
-  void props;
+export function ProfileScreen({ onLogout }: ProfileScreenProps) {
   return (
     <section className="corvela-section-placeholder" aria-label="Saya">
       <div className="corvela-topbar">
@@ -27,6 +27,10 @@ export function ProfileScreen(props: ProfileScreenProps) {
           Saya
         </span>
       </div>
+      {/* Signing out must stay possible while the full profile is not there yet. */}
+      <button type="button" className="corvela-section-placeholder__logout" onClick={onLogout}>
+        <CorvelaIcon name="logout" size={18} /> Keluar
+      </button>
     </section>
   );
 }

@@ -20,7 +20,11 @@ export function WhatsAppAssistantCard({
       type="button"
       className="dash-assistant"
       data-testid="assistant-card"
-      style={{ background: isDark ? 'linear-gradient(135deg, #25171F, #1A1418)' : 'linear-gradient(135deg, #FFF8FB, #FFEEF5)' }}
+      style={{
+        background: isDark
+          ? 'linear-gradient(135deg, #25171F, #1A1418)'
+          : 'linear-gradient(135deg, #FFF8FB, #FFEEF5)',
+      }}
       onClick={onTap}
     >
       <span className="dash-assistant__logo" style={{ borderColor: withOpacity(v.accent, 40) }}>
@@ -29,11 +33,17 @@ export function WhatsAppAssistantCard({
       </span>
       <span className="dash-assistant__texts" style={{ paddingRight: v.badge ? 30 : 0 }}>
         <span className="dash-assistant__head">
-          <span className={`dash-assistant__headline${v.activate ? ' dash-assistant__headline--small' : ''}`}>{v.headline}</span>
+          <span className={`dash-assistant__headline${v.activate ? ' dash-assistant__headline--small' : ''}`}>
+            {v.headline}
+          </span>
           {v.pill ? (
             <span
               className="dash-assistant__pill"
-              style={{ color: v.pill.color, background: withOpacity(v.pill.color, isDark ? 18 : 12), borderColor: withOpacity(v.pill.color, 18) }}
+              style={{
+                color: v.pill.color,
+                background: withOpacity(v.pill.color, isDark ? 18 : 12),
+                borderColor: withOpacity(v.pill.color, 18),
+              }}
             >
               {v.pill.text}
             </span>

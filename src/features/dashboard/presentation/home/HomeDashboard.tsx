@@ -167,7 +167,13 @@ export function HomeDashboard(props: HomeDashboardProps) {
             ZEPRA
           </span>
           <span className="dash-header__tagline">Beauty Business Assistant</span>
-          <button type="button" className="dash-bell" title="Notifikasi" aria-label="Notifikasi" onClick={props.onOpenNotifications}>
+          <button
+            type="button"
+            className="dash-bell"
+            title="Notifikasi"
+            aria-label="Notifikasi"
+            onClick={props.onOpenNotifications}
+          >
             <span className="dash-bell__icon">
               <CorvelaIcon name="notifications_none" size={22} color="#E83E78" />
             </span>
@@ -179,7 +185,12 @@ export function HomeDashboard(props: HomeDashboardProps) {
           </button>
         </div>
         <div className="dash-header__greeting">
-          <button type="button" className="dash-avatar" aria-label="Buka profil" onClick={props.onOpenProfile}>
+          <button
+            type="button"
+            className="dash-avatar"
+            aria-label="Buka profil"
+            onClick={props.onOpenProfile}
+          >
             <DashboardAvatar photoUrl={photo} initial={avatarInitial(user?.name)} />
           </button>
           <div className="dash-header__lines">
@@ -203,7 +214,10 @@ export function HomeDashboard(props: HomeDashboardProps) {
 
       {slides.length > 0 ? (
         <div className="dash-gap">
-          <DashboardInsightCarousel slides={slides} onAction={(a) => open(menuByType(menus, INSIGHT_SECTIONS[a]))} />
+          <DashboardInsightCarousel
+            slides={slides}
+            onAction={(a) => open(menuByType(menus, INSIGHT_SECTIONS[a]))}
+          />
         </div>
       ) : null}
 
@@ -233,7 +247,10 @@ export function HomeDashboard(props: HomeDashboardProps) {
         </div>
       </section>
 
-      <AgendaScheduleCard upcoming={shown.upcoming} onSeeAll={() => open(menus.find((m) => m.title === 'Jadwal') ?? menus[0])} />
+      <AgendaScheduleCard
+        upcoming={shown.upcoming}
+        onSeeAll={() => open(menus.find((m) => m.title === 'Jadwal') ?? menus[0])}
+      />
 
       <UpdateCorvelaCard spotlights={shown.spotlights} notify={notify} />
 

@@ -1,6 +1,10 @@
 import { CorvelaIcon, useCorvelaTheme } from '../../../../core/ui';
 import { withOpacity } from '../../../../core/ui/theme';
-import { visualSpecFrom, type DashboardInsightAction, type DashboardInsightSlide } from '../../models/insightSlides';
+import {
+  visualSpecFrom,
+  type DashboardInsightAction,
+  type DashboardInsightSlide,
+} from '../../models/insightSlides';
 import { Pager, PagerDots } from './Pager';
 
 export const INSIGHT_PERIOD_MS = 5500;
@@ -24,7 +28,13 @@ export function DashboardInsightCarousel({
       pauseWhileTouched
       footer={(i) =>
         slides.length > 1 ? (
-          <PagerDots count={slides.length} index={i} active="#C44D73" idle={isDark ? '#4A3440' : '#E4E7EC'} activeWidth={15} />
+          <PagerDots
+            count={slides.length}
+            index={i}
+            active="#C44D73"
+            idle={isDark ? '#4A3440' : '#E4E7EC'}
+            activeWidth={15}
+          />
         ) : null
       }
     >
@@ -33,7 +43,15 @@ export function DashboardInsightCarousel({
   );
 }
 
-function InsightSlideCard({ slide, dark, onTap }: { slide: DashboardInsightSlide; dark: boolean; onTap: () => void }) {
+function InsightSlideCard({
+  slide,
+  dark,
+  onTap,
+}: {
+  slide: DashboardInsightSlide;
+  dark: boolean;
+  onTap: () => void;
+}) {
   const spec = visualSpecFrom(slide.visual, slide.accent);
   const background = dark
     ? 'linear-gradient(135deg, #25171F, #1A1418)'
@@ -48,7 +66,10 @@ function InsightSlideCard({ slide, dark, onTap }: { slide: DashboardInsightSlide
       }}
     >
       <div className="dash-insight__column">
-        <span className="dash-insight__eyebrow" style={{ color: slide.accent, background: withOpacity(slide.accent, dark ? 18 : 11) }}>
+        <span
+          className="dash-insight__eyebrow"
+          style={{ color: slide.accent, background: withOpacity(slide.accent, dark ? 18 : 11) }}
+        >
           {slide.eyebrow}
         </span>
         <h3 className="dash-insight__title">{slide.title}</h3>
@@ -57,7 +78,10 @@ function InsightSlideCard({ slide, dark, onTap }: { slide: DashboardInsightSlide
         <button
           type="button"
           className="dash-insight__cta"
-          style={{ color: slide.accent, background: dark ? 'rgba(255,255,255,0.1)' : 'rgba(255,255,255,0.9)' }}
+          style={{
+            color: slide.accent,
+            background: dark ? 'rgba(255,255,255,0.1)' : 'rgba(255,255,255,0.9)',
+          }}
           onClick={onTap}
         >
           {slide.ctaLabel}
@@ -72,7 +96,10 @@ function InsightSlideCard({ slide, dark, onTap }: { slide: DashboardInsightSlide
         <span className="dash-visual__main">
           <CorvelaIcon name={spec.mainIcon} size={30} color={spec.accent} />
           <span className="dash-visual__line" style={{ background: withOpacity(spec.accent, 60) }} />
-          <span className="dash-visual__line dash-visual__line--short" style={{ background: withOpacity(spec.accent, 35) }} />
+          <span
+            className="dash-visual__line dash-visual__line--short"
+            style={{ background: withOpacity(spec.accent, 35) }}
+          />
         </span>
         <span className="dash-visual__side">
           <CorvelaIcon name={spec.sideIcon} size={18} color={spec.secondary} />

@@ -51,7 +51,7 @@ export function Pager({
 
   usePagerTimer(count, periodMs, () => {
     if (count === 0 || (pauseWhileTouched && touched.current)) return;
-    show((page + 1) % count);
+    setPage((p) => (p + 1) % count);
   });
 
   const down = (e: PointerEvent) => {

@@ -3,6 +3,7 @@ import { CorvelaIcon, useCorvelaTheme } from '../../../../core/ui';
 import { mixColor, withOpacity } from '../../../../core/ui/theme';
 import type { MenuItem, MenuType } from '../../models/menuCatalogue';
 import { defaultQuickTypes, toggleQuickType } from '../../models/quickMenu';
+import { useBackInterceptor } from '../shell/useSystemBack';
 
 const tint = (color: string, dark: boolean) => (dark ? mixColor(color, '#FFFFFF', 0.22) : color);
 
@@ -31,7 +32,11 @@ export function MenuTile({ item, onTap }: { item: MenuItem; onTap: () => void })
       style={{ ['--dash-ripple' as string]: withOpacity(color, 14) }}
     >
       <span className="dash-tile__icon">
-        {item.type === 'whatsappBot' ? <MenuWhatsAppGlyph color={color} /> : <CorvelaIcon name={item.icon} size={28} color={color} />}
+        {item.type === 'whatsappBot' ? (
+          <MenuWhatsAppGlyph color={color} />
+        ) : (
+          <CorvelaIcon name={item.icon} size={28} color={color} />
+        )}
       </span>
       <span className="dash-tile__title">{item.title}</span>
     </button>
@@ -52,6 +57,7 @@ export function QuickMenuSettingsSheet({
   const { isDark } = useCorvelaTheme();
   const [defaults] = useState(() => defaultQuickTypes(candidates));
   const [working, setWorking] = useState<MenuType[]>(() => [...current]);
+  useBackInterceptor(onClose);
   return (
     <div className="dash-sheet" role="presentation" onClick={onClose}>
       <div
@@ -69,7 +75,13 @@ export function QuickMenuSettingsSheet({
             <h2 className="dash-sheet__title">Atur menu cepat</h2>
             <span className="dash-sheet__count">{`${working.length} menu dipilih`}</span>
           </div>
-          <button type="button" className="dash-sheet__close" title="Tutup" aria-label="Tutup" onClick={onClose}>
+          <button
+            type="button"
+            className="dash-sheet__close"
+            title="Tutup"
+            aria-label="Tutup"
+            onClick={onClose}
+          >
             <CorvelaIcon name="close" size={20} />
           </button>
         </div>
@@ -85,7 +97,11 @@ export function QuickMenuSettingsSheet({
                 className="dash-option"
                 aria-pressed={selected}
                 style={{
-                  background: selected ? withOpacity(color, isDark ? 18 : 10) : isDark ? '#191317' : '#FFFAFC',
+                  background: selected
+                    ? withOpacity(color, isDark ? 18 : 10)
+                    : isDark
+                      ? '#191317'
+                      : '#FFFAFC',
                   borderColor: selected ? withOpacity(color, 58) : undefined,
                 }}
                 onClick={() => setWorking((w) => toggleQuickType(w, item.type))}
@@ -98,7 +114,11 @@ export function QuickMenuSettingsSheet({
                     color={selected ? color : '#98A2B3'}
                   />
                 </span>
-                {item.type === 'whatsappBot' ? <MenuWhatsAppGlyph color={color} /> : <CorvelaIcon name={item.icon} size={24} color={color} />}
+                {item.type === 'whatsappBot' ? (
+                  <MenuWhatsAppGlyph color={color} />
+                ) : (
+                  <CorvelaIcon name={item.icon} size={24} color={color} />
+                )}
                 <span className="dash-option__title">{item.title}</span>
               </button>
             );

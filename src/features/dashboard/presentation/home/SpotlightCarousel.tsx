@@ -13,6 +13,7 @@ import {
   type DashboardPromoTone,
 } from '../../models/promoTone';
 import type { Promo } from '../../models/spotlight';
+import { useBackInterceptor } from '../shell/useSystemBack';
 import { DashboardSectionHeader, EmptyDashboardCard } from './homePieces';
 import { Pager, PagerDots } from './Pager';
 
@@ -51,14 +52,23 @@ function useWidth() {
   return [ref, width] as const;
 }
 
-export function UpdateCorvelaCard({ spotlights, notify }: { spotlights: readonly Promo[]; notify: (message: string) => void }) {
+export function UpdateCorvelaCard({
+  spotlights,
+  notify,
+}: {
+  spotlights: readonly Promo[];
+  notify: (message: string) => void;
+}) {
   const items = spotlights.slice(0, 3);
   const [ref, width] = useWidth();
   const [detail, setDetail] = useState<Promo | null>(null);
   const size = spotlightPageSize(items, width);
   return (
     <section className="dash-spotlights" ref={ref} aria-label="ZEPRA Spotlight">
-      <DashboardSectionHeader title="ZEPRA Spotlight" subtitle="Info, inspirasi, dan peluang beauty business" />
+      <DashboardSectionHeader
+        title="ZEPRA Spotlight"
+        subtitle="Info, inspirasi, dan peluang beauty business"
+      />
       {items.length === 0 ? (
         <EmptyDashboardCard
           icon="auto_awesome"
@@ -72,7 +82,9 @@ export function UpdateCorvelaCard({ spotlights, notify }: { spotlights: readonly
           periodMs={SPOTLIGHT_PERIOD_MS}
           height={size.pageHeight}
           footer={(i) =>
-            items.length > 1 ? <PagerDots count={items.length} index={i} active="#F43F5E" idle="#FFC7DD" activeWidth={16} /> : null
+            items.length > 1 ? (
+              <PagerDots count={items.length} index={i} active="#F43F5E" idle="#FFC7DD" activeWidth={16} />
+            ) : null
           }
         >
           {(i) => (
@@ -85,14 +97,23 @@ export function UpdateCorvelaCard({ spotlights, notify }: { spotlights: readonly
           )}
         </Pager>
       )}
-      {detail ? <PromoDetailDialog promo={detail} onClose={() => setDetail(null)} onCta={() => void openSpotlightCta(detail, notify)} /> : null}
+      {detail ? (
+        <PromoDetailDialog
+          promo={detail}
+          onClose={() => setDetail(null)}
+          onCta={() => void openSpotlightCta(detail, notify)}
+        />
+      ) : null}
     </section>
   );
 }
 
 function SpotlightBadge({ icon, label, color }: { icon: string; label: string; color: string }) {
   return (
-    <span className="dash-badge" style={{ color, background: withOpacity(color, 10), borderColor: withOpacity(color, 14) }}>
+    <span
+      className="dash-badge"
+      style={{ color, background: withOpacity(color, 10), borderColor: withOpacity(color, 14) }}
+    >
       <CorvelaIcon name={icon} size={12} color={color} />
       <span className="dash-badge__label">{label}</span>
     </span>
@@ -102,17 +123,32 @@ function SpotlightBadge({ icon, label, color }: { icon: string; label: string; c
 function BadgeRow({ promo, tone }: { promo: Promo; tone: DashboardPromoTone }) {
   return (
     <div className="dash-badge-row">
-      <SpotlightBadge icon={tone.badgeIcon} label={spotlightCategoryLabel(promo.category)} color={tone.accent} />
+      <SpotlightBadge
+        icon={tone.badgeIcon}
+        label={spotlightCategoryLabel(promo.category)}
+        color={tone.accent}
+      />
       <span className="dash-badge-row__date">{formatAgendaDate(promo.startsAt)}</span>
     </div>
   );
 }
 
-function SpotlightImage({ promo, tone, fallback }: { promo: Promo; tone: DashboardPromoTone; fallback: 'tinted' | 'mark' }) {
+function SpotlightImage({
+  promo,
+  tone,
+  fallback,
+}: {
+  promo: Promo;
+  tone: DashboardPromoTone;
+  fallback: 'tinted' | 'mark';
+}) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return fallback === 'tinted' ? (
-      <span className="dash-image-fallback" style={{ background: `linear-gradient(135deg, ${withOpacity(tone.accent, 12)}, #FFF2F6)` }}>
+      <span
+        className="dash-image-fallback"
+        style={{ background: `linear-gradient(135deg, ${withOpacity(tone.accent, 12)}, #FFF2F6)` }}
+      >
         <BrandMark size={22} />
       </span>
     ) : (
@@ -162,7 +198,9 @@ function UpdatePromoSlide({
           {promo.title === '' ? 'Info resmi ZEPRA' : promo.title}
         </h3>
         <p className="dash-slide__body" style={{ WebkitLineClamp: lines }}>
-          {promo.body.trim() === '' ? 'Highlight terbaru untuk bantu operasional beauty business kamu.' : promo.body.trim()}
+          {promo.body.trim() === ''
+            ? 'Highlight terbaru untuk bantu operasional beauty business kamu.'
+            : promo.body.trim()}
         </p>
         <div className="dash-slide__bottom">
           <button
@@ -183,9 +221,18 @@ function UpdatePromoSlide({
   );
 }
 
-function PromoDetailDialog({ promo, onClose, onCta }: { promo: Promo; onClose: () => void; onCta: () => void }) {
+function PromoDetailDialog({
+  promo,
+  onClose,
+  onCta,
+}: {
+  promo: Promo;
+  onClose: () => void;
+  onCta: () => void;
+}) {
   const tone = dashboardPromoTone(promo.category);
   const hasImage = promoHasImage(promo);
+  useBackInterceptor(onClose);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onClose();
@@ -199,8 +246,20 @@ function PromoDetailDialog({ promo, onClose, onCta }: { promo: Promo; onClose: (
     </button>
   );
   return (
-    <div className="dash-dialog" role="presentation" onClick={onClose} onPointerDown={(e) => e.stopPropagation()} onPointerUp={(e) => e.stopPropagation()}>
-      <div className="dash-dialog__card" role="dialog" aria-modal="true" aria-label={promo.title === '' ? 'Info ZEPRA' : promo.title} onClick={(e) => e.stopPropagation()}>
+    <div
+      className="dash-dialog"
+      role="presentation"
+      onClick={onClose}
+      onPointerDown={(e) => e.stopPropagation()}
+      onPointerUp={(e) => e.stopPropagation()}
+    >
+      <div
+        className="dash-dialog__card"
+        role="dialog"
+        aria-modal="true"
+        aria-label={promo.title === '' ? 'Info ZEPRA' : promo.title}
+        onClick={(e) => e.stopPropagation()}
+      >
         {hasImage ? (
           <div className="dash-dialog__image">
             <SpotlightImage promo={promo} tone={tone} fallback="mark" />
@@ -216,9 +275,16 @@ function PromoDetailDialog({ promo, onClose, onCta }: { promo: Promo; onClose: (
           <BadgeRow promo={promo} tone={tone} />
           <h2 className="dash-dialog__title">{promo.title === '' ? 'Info ZEPRA' : promo.title}</h2>
           <hr className="dash-dialog__divider" />
-          <div className="dash-dialog__body">{promo.body.trim() === '' ? 'Belum ada isi detail.' : promo.body.trim()}</div>
+          <div className="dash-dialog__body">
+            {promo.body.trim() === '' ? 'Belum ada isi detail.' : promo.body.trim()}
+          </div>
           {promoHasCta(promo) ? (
-            <button type="button" className="dash-dialog__cta" style={{ background: tone.accent }} onClick={onCta}>
+            <button
+              type="button"
+              className="dash-dialog__cta"
+              style={{ background: tone.accent }}
+              onClick={onCta}
+            >
               {promo.ctaLabel.trim()}
             </button>
           ) : null}

@@ -4,7 +4,11 @@ import type { Booking } from '../../../booking/models/booking';
 import type { AppNotification } from '../../../notifications/models/appNotification';
 import type { WhatsAppBookingDraft } from '../../../whatsapp_bot/models/whatsAppBookingDraft';
 import type { WhatsAppBotSender } from '../../../whatsapp_bot/models/whatsAppBotSender';
-import { EMPTY_ASSISTANT_SUMMARY, summarizeAssistant, type WhatsAppAssistantSummary } from '../../models/assistantSummary';
+import {
+  EMPTY_ASSISTANT_SUMMARY,
+  summarizeAssistant,
+  type WhatsAppAssistantSummary,
+} from '../../models/assistantSummary';
 import { DashboardSnapshot } from '../../models/homeSnapshot';
 import type { Promo } from '../../models/spotlight';
 
@@ -17,7 +21,11 @@ export interface SnapshotSources {
   now?: () => Date;
 }
 
-const settle = <T>(p: Promise<T>) => p.then((value) => ({ ok: true as const, value }), (error: unknown) => ({ ok: false as const, error }));
+const settle = <T>(p: Promise<T>) =>
+  p.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
 
 /**
  * Reads bookings, spotlights and notifications together. A failed bookings read fails the snapshot;
@@ -32,7 +40,8 @@ export async function loadDashboardSnapshot(src: SnapshotSources): Promise<Dashb
   const bookings = await bookingsRead;
   if (!bookings.ok) throw bookings.error;
   const kept = bookings.value.filter((b) => !b.isCancelled);
-  const schedule = src.scheduleReminders ?? ((list) => LocalNotificationService.instance.scheduleBookingReminders(list));
+  const schedule =
+    src.scheduleReminders ?? ((list) => LocalNotificationService.instance.scheduleBookingReminders(list));
   try {
     void schedule(kept).catch(() => undefined);
   } catch {
@@ -48,7 +57,12 @@ export async function loadDashboardSnapshot(src: SnapshotSources): Promise<Dashb
       unread = 0;
     }
   }
-  return DashboardSnapshot.fromBookings(kept, spotlights.ok ? spotlights.value : [], unread, src.now?.() ?? new Date());
+  return DashboardSnapshot.fromBookings(
+    kept,
+    spotlights.ok ? spotlights.value : [],
+    unread,
+    src.now?.() ?? new Date(),
+  );
 }
 
 export async function loadAssistantSummary(

@@ -115,7 +115,10 @@ function DashboardMetricCell({
       </span>
       <span className="dash-metric__label">{label}</span>
       {trend ? (
-        <span className="dash-metric__trend" style={{ color: monthlyTrendColor(trend.direction, corvelaSubTextColor(isDark)) }}>
+        <span
+          className="dash-metric__trend"
+          style={{ color: monthlyTrendColor(trend.direction, corvelaSubTextColor(isDark)) }}
+        >
           {trend.label}
         </span>
       ) : null}
@@ -130,11 +133,25 @@ function DashboardMetricCell({
   );
 }
 
-export function DashboardMetricsCard({ snapshot, onFollowUpTap }: { snapshot: DashboardSnapshot; onFollowUpTap: () => void }) {
+export function DashboardMetricsCard({
+  snapshot,
+  onFollowUpTap,
+}: {
+  snapshot: DashboardSnapshot;
+  onFollowUpTap: () => void;
+}) {
   const calm = snapshot.followUpCount < 1;
   return (
     <div className="dash-metrics" aria-label="Ringkasan bulan ini">
-      <DashboardMetricCell icon="calendar_month" accent="#E83E78" label="Job Bulan Ini" value={snapshot.jobsThisMonth} trend={jobsTrend(snapshot)} money={false} testId="metric-jobs" />
+      <DashboardMetricCell
+        icon="calendar_month"
+        accent="#E83E78"
+        label="Job Bulan Ini"
+        value={snapshot.jobsThisMonth}
+        trend={jobsTrend(snapshot)}
+        money={false}
+        testId="metric-jobs"
+      />
       <span className="dash-metrics__divider" />
       <DashboardMetricCell
         icon="account_balance_wallet"
@@ -168,7 +185,13 @@ function AgendaScheduleRow({ booking }: { booking: Booking }) {
   const location = booking.location;
   return (
     <div className="dash-agenda-row" data-testid="agenda-row">
-      <div className="dash-agenda-row__date" style={{ color: accent, background: isDark ? withOpacity(accent, 18) : partner ? '#FFF6E8' : '#FFF0F4' }}>
+      <div
+        className="dash-agenda-row__date"
+        style={{
+          color: accent,
+          background: isDark ? withOpacity(accent, 18) : partner ? '#FFF6E8' : '#FFF0F4',
+        }}
+      >
         <span>{block.month}</span>
         <strong>{block.day}</strong>
         <span>{block.weekday}</span>
@@ -181,7 +204,11 @@ function AgendaScheduleRow({ booking }: { booking: Booking }) {
           <span>{dashString(booking.eventTime)}</span>
           <CorvelaIcon name="location_on" size={13} />
           {location.trim() !== '' ? (
-            <button type="button" className="dash-agenda-row__location" onClick={() => void openGoogleMapsLocation(location)}>
+            <button
+              type="button"
+              className="dash-agenda-row__location"
+              onClick={() => void openGoogleMapsLocation(location)}
+            >
               {location}
             </button>
           ) : (
@@ -190,10 +217,16 @@ function AgendaScheduleRow({ booking }: { booking: Booking }) {
         </span>
       </div>
       <div className="dash-agenda-row__right">
-        <span className="dash-pill" style={{ color: accent, background: withOpacity(accent, 12), maxWidth: 82 }}>
+        <span
+          className="dash-pill"
+          style={{ color: accent, background: withOpacity(accent, 12), maxWidth: 82 }}
+        >
           {partner ? 'Vendor' : 'Client'}
         </span>
-        <span className="dash-pill" style={{ color: pill.color, background: withOpacity(pill.color, 12), maxWidth: 86 }}>
+        <span
+          className="dash-pill"
+          style={{ color: pill.color, background: withOpacity(pill.color, 12), maxWidth: 86 }}
+        >
           {pill.text}
         </span>
       </div>
@@ -201,7 +234,13 @@ function AgendaScheduleRow({ booking }: { booking: Booking }) {
   );
 }
 
-export function AgendaScheduleCard({ upcoming, onSeeAll }: { upcoming: readonly Booking[]; onSeeAll: () => void }) {
+export function AgendaScheduleCard({
+  upcoming,
+  onSeeAll,
+}: {
+  upcoming: readonly Booking[];
+  onSeeAll: () => void;
+}) {
   return (
     <section className="dash-agenda" aria-label="Jadwal Terdekat">
       <div className="dash-agenda__head">

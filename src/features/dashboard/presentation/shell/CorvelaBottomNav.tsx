@@ -12,7 +12,10 @@ export interface CorvelaBottomNavProps {
 export function CorvelaBottomNav({ selectedIndex, isBottomDestination, onSelect }: CorvelaBottomNavProps) {
   const { isDark } = useCorvelaTheme();
   return (
-    <nav className={`dash-bottomnav corvela-fixed-column${isDark ? ' dash-bottomnav--dark' : ''}`} aria-label="Navigasi utama">
+    <nav
+      className={`dash-bottomnav corvela-fixed-column${isDark ? ' dash-bottomnav--dark' : ''}`}
+      aria-label="Navigasi utama"
+    >
       {BOTTOM_ITEMS.map((item, index) => {
         const selected = index === selectedIndex;
         const locked = selected && isBottomDestination;

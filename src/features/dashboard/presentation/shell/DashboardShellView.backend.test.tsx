@@ -11,7 +11,11 @@ import { DashboardShellView } from './DashboardShellView';
 
 // The profile section is not built yet; this stand-in offers the menu roads its screen will have.
 vi.mock('../../../profile/presentation/ProfileScreen', () => ({
-  ProfileScreen: (p: { onOpenMenu: (t: string) => void; openWorkspaceRequested: boolean; onWorkspaceRequestHandled: () => void }) => (
+  ProfileScreen: (p: {
+    onOpenMenu: (t: string) => void;
+    openWorkspaceRequested: boolean;
+    onWorkspaceRequestHandled: () => void;
+  }) => (
     <section aria-label="Saya">
       <span data-testid="workspace-requested">{String(p.openWorkspaceRequested)}</span>
       {['Invoice', 'Chat', 'Team', 'Hiburan', 'Notifikasi'].map((t) => (
@@ -35,10 +39,14 @@ const inTwoDays = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2)
 
 beforeAll(async () => {
   // The page and the test backend sit on different ports; a browser would get the backend's CORS answer.
-  (window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }).happyDOM.settings.fetch.disableSameOriginPolicy = true;
+  (
+    window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }
+  ).happyDOM.settings.fetch.disableSameOriginPolicy = true;
   backend = await startTestBackend();
   owner = await backend.createUser({ email: 'owner.shell@glow.test', password: 'rahasia123' });
-  businessId = (await backend.createBusiness({ name: 'Glow Shell', members: [{ user: owner, role: 'owner' }] })).id;
+  businessId = (
+    await backend.createBusiness({ name: 'Glow Shell', members: [{ user: owner, role: 'owner' }] })
+  ).id;
   const insert = `insert into public.bookings (business_id, nama_client, acara, tanggal_acara, jam, lokasi, total, dp, sisa, status)
                   values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`;
   const rows: unknown[][] = [
@@ -106,7 +114,10 @@ function renderShell(user = appUser()) {
 
 const nav = () => within(screen.getByRole('navigation', { name: 'Navigasi utama' }));
 const home = () => screen.findByTestId('home-dashboard');
-const loaded = () => waitFor(() => expect(screen.getByTestId('home-dashboard').dataset.snapshot).toBe('loaded'), { timeout: 10_000 });
+const loaded = () =>
+  waitFor(() => expect(screen.getByTestId('home-dashboard').dataset.snapshot).toBe('loaded'), {
+    timeout: 10_000,
+  });
 
 describe('home on the local backend', () => {
   it('shows this month, the follow-up, unread count, nearest jobs and spotlight from the data', async () => {
@@ -142,7 +153,8 @@ describe('home on the local backend', () => {
     fireEvent.click(sheet.getByRole('button', { name: /Laporan/ }));
     fireEvent.click(sheet.getByRole('button', { name: /Simpan/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    const tiles = () => within(screen.getByTestId('quick-menu')).getAllByRole('button').map((b) => b.textContent);
+    const tiles = () =>
+      [...screen.getByTestId('quick-menu').querySelectorAll('.dash-tile__title')].map((t) => t.textContent);
     expect(tiles()).toEqual(['Booking', 'Client Center', 'Pembayaran', 'Laporan']);
     expect(device.preferences.entries.get(`zepra_dashboard_quick_menus_v1:${businessId}`)).toBe(
       JSON.stringify(['bookings', 'clientCenter', 'payments', 'reports']),
@@ -191,7 +203,9 @@ describe('moving between sections', () => {
       fireEvent.click(screen.getByRole('button', { name: `menu ${t}` }));
       expect(await screen.findByText(`${t} belum dibuka`)).toBeTruthy();
     }
-    expect(screen.getAllByText('Akses fitur ini akan dibuka bertahap setelah alurnya stabil.').length).toBeGreaterThan(0);
+    expect(
+      screen.getAllByText('Akses fitur ini akan dibuka bertahap setelah alurnya stabil.').length,
+    ).toBeGreaterThan(0);
     expect(screen.getByRole('region', { name: 'Saya' })).toBeTruthy();
   });
 
@@ -221,6 +235,19 @@ describe('moving between sections', () => {
     expect(device.exitApp.exits).toBe(0);
     back();
     expect(device.exitApp.exits).toBe(1);
+  });
+
+  it('lets an open sheet take the back press before the shell', async () => {
+    renderShell();
+    await home();
+    fireEvent.click(screen.getByRole('button', { name: /Atur/ }));
+    expect(screen.getByRole('dialog', { name: 'Atur menu cepat' })).toBeTruthy();
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText('Tekan sekali lagi')).toBeNull();
+    expect(device.exitApp.exits).toBe(0);
   });
 
   it('shows the workspace view for business sections without a business id and opens Saya with the sheet request', async () => {

@@ -33,7 +33,6 @@ import { VendorsRepository } from '../../../vendors/data/vendorsRepository';
 import { VendorsScreen } from '../../../vendors/presentation/VendorsScreen';
 import { WhatsAppBotRepository } from '../../../whatsapp_bot/data/whatsAppBotRepository';
 import { WhatsAppBotScreen } from '../../../whatsapp_bot/presentation/WhatsAppBotScreen';
-import type { DashboardShellProps } from '../DashboardShell';
 import {
   LOCKED_MENU_MESSAGE,
   activityScreenFor,
@@ -46,7 +45,14 @@ import {
   swipeTarget,
   type MenuItem,
 } from '../../models/menuCatalogue';
-import { backTargetFor, currentEntry, initialNavState, openMenuTitle, systemBack, type ShellNavState } from '../../models/shellNavigation';
+import {
+  backTargetFor,
+  currentEntry,
+  initialNavState,
+  openMenuTitle,
+  systemBack,
+  type ShellNavState,
+} from '../../models/shellNavigation';
 import { HomeDashboard } from '../home/HomeDashboard';
 import { CorvelaBottomNav } from './CorvelaBottomNav';
 import { ComingSoonView, WorkspaceRequiredView } from './fallbackViews';
@@ -56,14 +62,27 @@ import '../dashboard.css';
 
 export const SECTION_SWITCH_MS = 280;
 
-export type DashboardShellViewProps = DashboardShellProps<AppUser, CorvelaThemePreference>;
+/** The inputs the app frame gives the shell (the same as the frame's stand-in shell takes). */
+export interface DashboardShellViewProps {
+  user: AppUser | null;
+  onLogout: () => void;
+  themePreference: CorvelaThemePreference;
+  onThemeChanged: (preference: CorvelaThemePreference) => void;
+  /** Rises by one when the app asks the shell to reload after a long absence. */
+  refreshTick: number;
+  onScreenChanged: (screenKey: string) => void;
+  onUserUpdated: (user: AppUser) => void;
+  initialMenuTitle: string;
+}
 
 export function DashboardShellView(props: DashboardShellViewProps) {
   const { user, refreshTick } = props;
   const [refreshedUser, setRefreshedUser] = useState<AppUser | null>(user);
   const activeUser = refreshedUser ?? user;
   const menus = menusFor(activeUser);
-  const [nav, setNavState] = useState<ShellNavState>(() => initialNavState(menusFor(user), props.initialMenuTitle));
+  const [nav, setNavState] = useState<ShellNavState>(() =>
+    initialNavState(menusFor(user), props.initialMenuTitle),
+  );
 
   // Handlers read the freshest values through refs, so a callback kept by a section never acts on old state.
   const navRef = useRef(nav);
@@ -158,7 +177,11 @@ export function DashboardShellView(props: DashboardShellViewProps) {
       void refreshActiveUser();
     }
     if (before.tick !== refreshTick) {
-      setNav({ ...navRef.current, viewVersion: navRef.current.viewVersion + 1, dashboardKey: navRef.current.dashboardKey + 1 });
+      setNav({
+        ...navRef.current,
+        viewVersion: navRef.current.viewVersion + 1,
+        dashboardKey: navRef.current.dashboardKey + 1,
+      });
       void refreshActiveUser();
     }
   }, [user, refreshTick, refreshActiveUser, setNav]);
@@ -219,7 +242,9 @@ export function DashboardShellView(props: DashboardShellViewProps) {
           <HomeDashboard
             key={nav.dashboardKey}
             user={activeUser}
-            menus={menus.filter((m) => m.type !== 'dashboard' && m.type !== 'notifications' && m.type !== 'profile')}
+            menus={menus.filter(
+              (m) => m.type !== 'dashboard' && m.type !== 'notifications' && m.type !== 'profile',
+            )}
             bookingsRepository={bookings()}
             notificationsRepository={notifications()}
             whatsAppBotRepository={new WhatsAppBotRepository(client, bid)}
@@ -245,7 +270,13 @@ export function DashboardShellView(props: DashboardShellViewProps) {
       case 'invoices':
         return clients(ClientsScreenMode.invoiceCenter);
       case 'schedule':
-        return <ScheduleScreen bookingsRepository={bookings()} brandName={activeUser?.name ?? ''} onBack={onBack} />;
+        return (
+          <ScheduleScreen
+            bookingsRepository={bookings()}
+            brandName={activeUser?.name ?? ''}
+            onBack={onBack}
+          />
+        );
       case 'payments':
         return (
           <PaymentsScreen
@@ -311,7 +342,9 @@ export function DashboardShellView(props: DashboardShellViewProps) {
             user={activeUser}
             settingsRepository={new SettingsRepository(client)}
             onLogout={props.onLogout}
-            onOpenMenu={(title) => (title === 'Notifikasi' ? openNotificationsFrom('Saya') : openTitle(title, 'Saya'))}
+            onOpenMenu={(title) =>
+              title === 'Notifikasi' ? openNotificationsFrom('Saya') : openTitle(title, 'Saya')
+            }
             onUserUpdated={sharedUserUpdate}
             themePreference={props.themePreference}
             onThemeChanged={props.onThemeChanged}

@@ -9,7 +9,13 @@ export function workspaceGreetingName(user: Pick<AppUser, 'displayName' | 'name'
   return display !== '' ? display : user.name.trim();
 }
 
-export function WorkspaceRequiredView({ user, onOpenWorkspace }: { user: AppUser | null; onOpenWorkspace: () => void }) {
+export function WorkspaceRequiredView({
+  user,
+  onOpenWorkspace,
+}: {
+  user: AppUser | null;
+  onOpenWorkspace: () => void;
+}) {
   return (
     <div className="dash-fallback">
       <div className="dash-fallback__card">
@@ -22,7 +28,11 @@ export function WorkspaceRequiredView({ user, onOpenWorkspace }: { user: AppUser
             workspaceGreetingName(user) +
             ', data bisnis akun ini belum punya business ID aktif. Lengkapi Workspace ZEPRA dulu supaya data booking, invoice, dan keuangan tersimpan di ruang bisnis yang benar.'}
         </p>
-        <CorvelaPrimaryButton label="Buka Workspace ZEPRA" icon="manage_accounts" onPressed={onOpenWorkspace} />
+        <CorvelaPrimaryButton
+          label="Buka Workspace ZEPRA"
+          icon="manage_accounts"
+          onPressed={onOpenWorkspace}
+        />
       </div>
     </div>
   );

@@ -2,6 +2,25 @@ import { useEffect, useRef } from 'react';
 
 const GUARD = 'corvela_shell_guard';
 
+// Dialogs and sheets over a section take the back press first, as a route above it would.
+const interceptors: { current: () => void }[] = [];
+
+/** While mounted, the system back closes this layer instead of moving the shell. */
+export function useBackInterceptor(onBack: () => void): void {
+  const ref = useRef(onBack);
+  useEffect(() => {
+    ref.current = onBack;
+  }, [onBack]);
+  useEffect(() => {
+    const entry = { current: () => ref.current() };
+    interceptors.push(entry);
+    return () => {
+      const i = interceptors.indexOf(entry);
+      if (i >= 0) interceptors.splice(i, 1);
+    };
+  }, []);
+}
+
 /**
  * Keeps one guard entry on top of the browser history while mounted, so the system back (browser back,
  * Android back gesture of an installed web app) never leaves the shell by itself: each back press comes
@@ -21,7 +40,9 @@ export function useSystemBack(onBack: () => void): void {
       const state = e.state as Record<string, unknown> | null;
       if (state && state[GUARD] === true) return;
       window.history.pushState({ ...(state ?? {}), [GUARD]: true }, '');
-      handler.current();
+      const top = interceptors[interceptors.length - 1];
+      if (top) top.current();
+      else handler.current();
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
