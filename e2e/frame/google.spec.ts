@@ -34,7 +34,7 @@ test('a Google-only account resets a forgotten PIN only after a fresh Google sig
   await expect(app.getByText(/Akun ini masuk dengan Google dan belum memakai password ZEPRA/)).toBeVisible();
   app = await chooseTestIdentity(app, () => app.getByRole('button', { name: /Reset PIN dengan Google/ }).click(), email, 'Sari Google');
   await setPin(app, '135790');
-  await expect(app.getByRole('heading', { name: 'Dashboard' })).toBeVisible({ timeout: 15_000 });
+  await expect(app.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
   await app.reload();
   await expect(app.getByRole('heading', { name: 'Masukkan PIN Kamu' })).toBeVisible({ timeout: 15_000 });
   await typePin(app, PIN);

@@ -37,6 +37,7 @@ test('five wrong PINs lock the unlock for 30 seconds', async ({ page }) => {
 
 test('logout returns to the login and a reload stays there', async ({ page }) => {
   await newAccountToDashboard(page, uniqueEmail('logout'));
+  await page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name: 'Saya' }).click();
   await page.getByRole('button', { name: /Keluar/ }).click();
   await expect(page.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
   await page.reload();

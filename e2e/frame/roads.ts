@@ -94,8 +94,8 @@ export async function finishOnboarding(page: Page, business = 'Glow Frame'): Pro
 }
 
 export async function expectDashboard(page: Page, business = 'Glow Frame'): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('dashboard-business')).toHaveText(business);
+  await expect(page.getByTestId('home-dashboard')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(`Hi, ${business}`)).toBeVisible();
 }
 
 /** A new account from sign-up to the dashboard. */

@@ -8,6 +8,7 @@ import { PinStore } from '../core/storage/pinStore';
 import { CorvelaThemePreference } from '../core/storage/themePreferenceStore';
 import { AppFrame } from './AppFrame';
 import { CorvelaApp, type AppServices, type AppUserLike } from './CorvelaApp';
+import type { DashboardShellProps } from '../features/dashboard/presentation/DashboardShell';
 
 const user: AppUserLike = {
   id: 'u1',
@@ -24,6 +25,19 @@ const user: AppUserLike = {
   photoUrl: '',
   invoiceEmail: '',
 };
+
+/** The frame's part ends where the shell begins; the shell has its own tests. */
+function StubShell({ user, initialMenuTitle, onLogout }: DashboardShellProps<AppUserLike, CorvelaThemePreference>) {
+  return (
+    <div>
+      <h1>{initialMenuTitle}</h1>
+      <p data-testid="dashboard-business">{user?.name ?? ''}</p>
+      <button type="button" onClick={onLogout}>
+        Keluar
+      </button>
+    </div>
+  );
+}
 
 function services() {
   const pinStore = new PinStore({ secureStore: new MemorySecureStore(), preferences: new MemoryPreferences(), clock: new FakeClock() });
@@ -80,6 +94,7 @@ function services() {
     pickImage: async () => null,
     confirm: async () => true,
     startGooglePinReset: async () => true,
+    dashboardShell: StubShell,
   };
   return { s, frame, signInWithEmail };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { CorvelaThemeProvider, CorvelaToastHost } from '../core/ui';
 import type { CorvelaThemePreference } from '../core/storage/themePreferenceStore';
 import { AppUpdateGate, type OpenExternal, type UpdateChecker } from '../core/update/AppUpdateGate';
@@ -13,7 +13,7 @@ import {
 } from '../features/onboarding/presentation/BusinessOnboardingScreen';
 import type { OnboardingUser } from '../features/onboarding/presentation/onboardingRules';
 import { PublicBookingScreen } from '../features/public_booking/presentation/PublicBookingScreen';
-import { DashboardShell } from '../features/dashboard/presentation/DashboardShell';
+import type { DashboardShellProps } from '../features/dashboard/presentation/DashboardShell';
 import type { AppFrame } from './AppFrame';
 import type { FrameUser } from './frameTypes';
 import './frame.css';
@@ -37,6 +37,8 @@ export interface AppServices<U extends AppUserLike> {
   confirm: (title: string, text: string, cancel: string, ok: string) => Promise<boolean>;
   /** Starts the fresh Google sign-in of a forgotten-PIN reset. */
   startGooglePinReset: (user: U) => Promise<boolean>;
+  /** The signed-in shell shown in the dashboard stage. */
+  dashboardShell: ComponentType<DashboardShellProps<U, CorvelaThemePreference>>;
 }
 
 /** The root of the app: applies the theme and shows the screen of the frame's stage. */
@@ -107,7 +109,8 @@ export function CorvelaApp<U extends AppUserLike>({ services }: { services: AppS
       screen = loginScreen(services, '', false);
       identity = 'login:false:';
       break;
-    case 'dashboard':
+    case 'dashboard': {
+      const DashboardShell = services.dashboardShell;
       screen = (
         <DashboardShell
           user={state.user}
@@ -121,6 +124,7 @@ export function CorvelaApp<U extends AppUserLike>({ services }: { services: AppS
         />
       );
       break;
+    }
     case 'login':
     default:
       identity = `login:${state.passwordRecoveryMode}:${state.authNotice}`;

@@ -14,6 +14,7 @@ import { AppFrame } from './AppFrame';
 import { AuthLinkBridge } from './authLinks/AuthLinkBridge';
 import { clearAddress, frameBackend, pinBiometric, pinResetMarks } from './adapters';
 import type { AppServices } from './CorvelaApp';
+import { DashboardShell } from '../features/dashboard/presentation/DashboardShell';
 
 function hostOf(address: string): string {
   try {
@@ -61,5 +62,6 @@ export function createAppServices(client: BackendClient, p: Platform, launchAddr
       await frame.markGooglePinReset(user);
       return authRepository.signInWithGoogle();
     },
+    dashboardShell: DashboardShell,
   };
 }
