@@ -81,8 +81,11 @@ async function main() {
   process.env.SUPABASE_PUBLISHABLE_KEY = running.config.server.publishableKey;
   process.env.APP_WEB_BASE_URL ||= appOrigin;
   process.env.PUBLIC_BOOKING_BASE_URL ||= `${appOrigin}/booking`;
-  await build({ root, logLevel: 'warn' });
-  app = await serveApp(path.join(root, 'dist'), appPort, '127.0.0.1');
+  // Built into the data folder: the build carries this backend's key, and two starts on
+  // different folders must not overwrite each other's build.
+  const outDir = path.join(running.config.dataDir, 'app');
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  app = await serveApp(outDir, appPort, '127.0.0.1');
   console.log(`App: ${appOrigin}`);
 }
 
