@@ -4,22 +4,8 @@
 // removed through the storage API. The service key never leaves this function.
 declare const Deno: any;
 
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'authorization, x-client-info, apikey, content-type',
-  'access-control-allow-methods': 'POST, OPTIONS',
-};
+import { CORS, env, json } from '../_shared/http.ts';
 
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { ...CORS, 'content-type': 'application/json' } });
-
-const env = (...names: string[]): string => {
-  for (const n of names) {
-    const v = Deno.env.get(n);
-    if (typeof v === 'string' && v.trim() !== '') return v.trim();
-  }
-  return '';
-};
 
 const SESSION_GONE = 'Sesi login sudah berakhir. Silakan login ulang.';
 

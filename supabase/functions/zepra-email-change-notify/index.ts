@@ -3,22 +3,8 @@
 // the app has already synced to the new one.
 declare const Deno: any;
 
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'authorization, x-client-info, apikey, content-type',
-  'access-control-allow-methods': 'POST, OPTIONS',
-};
+import { CORS, env, json } from '../_shared/http.ts';
 
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { ...CORS, 'content-type': 'application/json' } });
-
-const env = (...names: string[]): string => {
-  for (const n of names) {
-    const v = Deno.env.get(n);
-    if (typeof v === 'string' && v.trim() !== '') return v.trim();
-  }
-  return '';
-};
 
 export default async function handler(req: Request): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
