@@ -1,10 +1,16 @@
-import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { CorvelaThemeProvider, CorvelaToastHost } from '../core/ui';
 import type { CorvelaThemePreference } from '../core/storage/themePreferenceStore';
 import { AppUpdateGate, type OpenExternal, type UpdateChecker } from '../core/update/AppUpdateGate';
 import type { LifecycleService } from '../core/platform/lifecycle';
 import { LoginScreen, type LoginAuthRepository } from '../features/auth/presentation/LoginScreen';
-import { PinScreen, type PinAuthRepository, type PinBiometric, type PinScreenStore, type PinUser } from '../features/auth/presentation/PinScreen';
+import {
+  PinScreen,
+  type PinAuthRepository,
+  type PinBiometric,
+  type PinScreenStore,
+  type PinUser,
+} from '../features/auth/presentation/PinScreen';
 import { EmailVerifiedScreen, SplashScreen } from '../features/auth/presentation/SplashScreen';
 import {
   BusinessOnboardingScreen,
@@ -19,7 +25,14 @@ import type { FrameUser } from './frameTypes';
 import './frame.css';
 
 /** Stages drawn in their own light look whatever the theme. */
-const FIXED_LIGHT = new Set(['splash', 'emailVerified', 'login', 'setupPin', 'unlockPin', 'businessOnboarding']);
+const FIXED_LIGHT = new Set([
+  'splash',
+  'emailVerified',
+  'login',
+  'setupPin',
+  'unlockPin',
+  'businessOnboarding',
+]);
 
 export type AppUserLike = FrameUser & PinUser & OnboardingUser;
 
@@ -63,14 +76,24 @@ export function CorvelaApp<U extends AppUserLike>({ services }: { services: AppS
       screen = <SplashScreen />;
       break;
     case 'publicBooking':
-      screen = <PublicBookingScreen slug={state.publicBookingSlug} onOpenLogin={frame.openLoginFromPublicBooking} embedded={false} />;
+      screen = (
+        <PublicBookingScreen
+          slug={state.publicBookingSlug}
+          onOpenLogin={frame.openLoginFromPublicBooking}
+          embedded={false}
+        />
+      );
       break;
     case 'emailVerified':
       identity += state.emailChangeConfirmed ? ':change' : ':verify';
       screen = (
         <EmailVerifiedScreen
           isEmailChange={state.emailChangeConfirmed}
-          onContinue={state.emailChangeConfirmed ? frame.openAppAfterEmailChangeConfirmation : frame.openLoginAfterVerification}
+          onContinue={
+            state.emailChangeConfirmed
+              ? frame.openAppAfterEmailChangeConfirmation
+              : frame.openLoginAfterVerification
+          }
         />
       );
       break;
@@ -112,16 +135,18 @@ export function CorvelaApp<U extends AppUserLike>({ services }: { services: AppS
     case 'dashboard': {
       const DashboardShell = services.dashboardShell;
       screen = (
-        <DashboardShell
-          user={state.user}
-          onLogout={frame.logout}
-          themePreference={state.themePreference}
-          onThemeChanged={frame.changeThemePreference}
-          refreshTick={state.dashboardRefreshTick}
-          onScreenChanged={frame.screenChanged}
-          onUserUpdated={frame.userUpdated}
-          initialMenuTitle="Dashboard"
-        />
+        <Suspense fallback={null}>
+          <DashboardShell
+            user={state.user}
+            onLogout={frame.logout}
+            themePreference={state.themePreference}
+            onThemeChanged={frame.changeThemePreference}
+            refreshTick={state.dashboardRefreshTick}
+            onScreenChanged={frame.screenChanged}
+            onUserUpdated={frame.userUpdated}
+            initialMenuTitle="Dashboard"
+          />
+        </Suspense>
       );
       break;
     }
@@ -135,7 +160,11 @@ export function CorvelaApp<U extends AppUserLike>({ services }: { services: AppS
     <CorvelaThemeProvider mode={state.themePreference.mode} root className="corvela-frame">
       <AppUpdateGate checker={services.updateChecker} openExternal={services.openExternal}>
         <div key={identity} className="corvela-stage" data-stage={state.stage}>
-          {FIXED_LIGHT.has(state.stage) ? <CorvelaThemeProvider mode="light">{screen}</CorvelaThemeProvider> : screen}
+          {FIXED_LIGHT.has(state.stage) ? (
+            <CorvelaThemeProvider mode="light">{screen}</CorvelaThemeProvider>
+          ) : (
+            screen
+          )}
         </div>
       </AppUpdateGate>
       <CorvelaToastHost />
@@ -162,7 +191,10 @@ function loginScreen<U extends AppUserLike>(services: AppServices<U>, notice: st
 export function MissingSupabaseConfigApp() {
   return (
     <div className="missing-config">
-      <p>Supabase ZEPRA belum dikonfigurasi. Build ulang aplikasi dengan SUPABASE_URL dan SUPABASE_PUBLISHABLE_KEY.</p>
+      <p>
+        Supabase ZEPRA belum dikonfigurasi. Build ulang aplikasi dengan SUPABASE_URL dan
+        SUPABASE_PUBLISHABLE_KEY.
+      </p>
     </div>
   );
 }

@@ -14,7 +14,7 @@ import { AppFrame } from './AppFrame';
 import { AuthLinkBridge } from './authLinks/AuthLinkBridge';
 import { clearAddress, frameBackend, pinBiometric, pinResetMarks } from './adapters';
 import type { AppServices } from './CorvelaApp';
-import { DashboardShell } from '../features/dashboard/presentation/DashboardShell';
+import { lazy } from 'react';
 
 function hostOf(address: string): string {
   try {
@@ -24,7 +24,24 @@ function hostOf(address: string): string {
   }
 }
 
-export function createAppServices(client: BackendClient, p: Platform, launchAddress: URL): AppServices<AppUser> {
+// The signed-in shell is not needed for the first screen: it loads in its own chunk, fetched
+// as soon as the browser is idle so that the dashboard opens without a wait.
+const loadDashboardShell = () => import('../features/dashboard/presentation/DashboardShell');
+const LazyDashboardShell = lazy(() => loadDashboardShell().then((m) => ({ default: m.DashboardShell })));
+
+function preloadDashboardShell(): void {
+  const start = () => void loadDashboardShell().catch(() => {});
+  if (typeof window !== 'undefined' && 'requestIdleCallback' in window)
+    window.requestIdleCallback(start, { timeout: 3000 });
+  else setTimeout(start, 1500);
+}
+
+export function createAppServices(
+  client: BackendClient,
+  p: Platform,
+  launchAddress: URL,
+): AppServices<AppUser> {
+  preloadDashboardShell();
   const authRepository = new AuthRepository(client);
   const settingsRepository = new SettingsRepository(client);
   const activity = new UserActivityRepository(client);
@@ -62,6 +79,6 @@ export function createAppServices(client: BackendClient, p: Platform, launchAddr
       await frame.markGooglePinReset(user);
       return authRepository.signInWithGoogle();
     },
-    dashboardShell: DashboardShell,
+    dashboardShell: LazyDashboardShell,
   };
 }
