@@ -539,4 +539,62 @@ describe.each(engines)('on %s', (engine) => {
       expect(call.error).not.toBeNull();
     });
   });
+
+  describe('message windows', () => {
+    it('a room reads its 80 newest messages and the inbox the 300 newest across the user’s rooms', async () => {
+      const wina = await b.createUser({ email: 'wina@glowchat.id' });
+      await b.db.query(`insert into business_members (business_id, user_id, role) values ($1, $2, 'team')`, [
+        bizA,
+        wina.id,
+      ]);
+      const winaUser: ChatUser = { ...chatUser.team, id: wina.id, username: wina.email };
+      const r = new ChatRepository(b.clientFor(wina), bizA);
+      const busy = (await r.createGroup('Ramai', winaUser)).roomKey;
+      const quiet = (await r.createGroup('Sepi', winaUser)).roomKey;
+      // One old message in the quiet room, then 300 newer ones in the busy room (m1 the newest).
+      await b.db.query(
+        `insert into chat_messages (room_key, sender_username, message, created_at)
+         values ($1, 'team@glowchat.id', 'lama', now() - interval '1 hour')`,
+        [quiet],
+      );
+      await b.db.query(
+        `insert into chat_messages (room_key, sender_username, message, created_at)
+         select $1, 'team@glowchat.id', 'm' || i, now() - make_interval(secs => i) from generate_series(1, 300) i`,
+        [busy],
+      );
+      const markers = (sql: string, key: string) =>
+        b.db.query(`update chat_group_members set ${sql} where room_key = $1 and user_username = $2`, [
+          key,
+          'wina@glowchat.id',
+        ]);
+      await markers(`last_read_at = now() - interval '2 hours'`, busy);
+      await markers(`last_read_at = now() - interval '2 hours'`, quiet);
+
+      const inbox = await r.fetchRoomsForUser('wina@glowchat.id');
+      const busyRoom = inbox.find((room) => room.roomKey === busy);
+      const quietRoom = inbox.find((room) => room.roomKey === quiet);
+      expect([busyRoom?.unreadCount, busyRoom?.latestMessage?.message]).toEqual([300, 'm1']);
+      // The quiet room's message lies outside the window: listed, but without a latest message.
+      expect([quietRoom?.unreadCount, quietRoom?.latestMessage]).toEqual([0, null]);
+      await markers(`cleared_at = now() - interval '3 hours'`, quiet);
+      expect((await r.fetchRoomsForUser('wina@glowchat.id')).map((room) => room.roomKey)).not.toContain(
+        quiet,
+      );
+
+      const texts = async () => (await r.fetchMessages(busy, ' Wina@GlowChat.id ')).map((m) => m.message);
+      const window = await texts();
+      expect(window).toHaveLength(80);
+      expect([window[0], window[79]]).toEqual(['m80', 'm1']);
+      // The clear time filters inside the window: m50 and older are gone.
+      await markers(
+        `cleared_at = (select created_at from chat_messages where room_key = $1 and message = 'm50')`,
+        busy,
+      );
+      const afterClear = await texts();
+      expect(afterClear).toHaveLength(49);
+      expect([afterClear[0], afterClear[48]]).toEqual(['m49', 'm1']);
+      await markers(`cleared_at = now()`, busy);
+      expect(await texts()).toEqual([]);
+    });
+  });
 });

@@ -451,5 +451,25 @@ describe.each(engines)('on %s', (engine) => {
       const anonRead = await b.anonClient().from('zepra_whatsapp_booking_drafts').select('*');
       expect(anonRead.error !== null || (anonRead.data ?? []).length === 0).toBe(true);
     });
+
+    it('the inbox reads the 100 newest requests', async () => {
+      // In the other business, so the requests of the tests above stay as they are.
+      await b.db.query(
+        `insert into zepra_whatsapp_booking_drafts (business_id, confirmation_code, raw_text, received_at)
+         select $1, 'C' || i, 'r' || i, now() - make_interval(mins => i) from generate_series(1, 105) i`,
+        [bizB],
+      );
+      const ids = new Map(
+        (
+          await b.db.query(`select id, raw_text from zepra_whatsapp_booking_drafts where business_id = $1`, [
+            bizB,
+          ])
+        ).rows.map((row) => [row.id as string, row.raw_text as string]),
+      );
+      const drafts = await new WhatsAppBotRepository(b.clientFor(outsider), ` ${bizB} `).fetchDrafts();
+      expect(drafts).toHaveLength(100);
+      expect([ids.get(drafts[0].id), ids.get(drafts[99].id)]).toEqual(['r1', 'r100']);
+      await b.db.query(`delete from zepra_whatsapp_booking_drafts where business_id = $1`, [bizB]);
+    });
   });
 });
