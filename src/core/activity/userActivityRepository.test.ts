@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../session/appUser';
-import { fakeBackend, fakeUser } from '../session/fakeBackend.testing';
+import type { User } from '@supabase/supabase-js';
+import { fakeBackend, fakeUser, type FakeHandlers } from '../session/fakeBackend.testing';
 import { UserActivityRepository } from './userActivityRepository';
 
 const user = AppUser.fromJson({
@@ -12,14 +13,17 @@ const user = AppUser.fromJson({
   email: '',
 });
 
-function tracker(session = fakeUser({ id: ' u1 ', email: 'Nadia@Glow.ID' })) {
+function tracker(session: User | null = fakeUser({ id: ' u1 ', email: 'Nadia@Glow.ID' })) {
   let now = new Date('2026-03-01T10:00:00.000Z');
-  const f = fakeBackend({ session });
+  const handlers: FakeHandlers = { session };
+  const f = fakeBackend(handlers);
   const repo = new UserActivityRepository(f.client, () => now);
   return {
     repo,
     sent: () => f.calls.filter((c) => c.name === 'zepra_user_activity.upsert').map((c) => c.args),
     later: (ms: number) => (now = new Date(now.getTime() + ms)),
+    /** The session the client reports from now on. */
+    signIn: (user: User | null) => (handlers.session = user),
   };
 }
 
@@ -77,10 +81,35 @@ describe('UserActivityRepository', () => {
     expect(t.sent()).toHaveLength(2);
   });
 
-  it('without a backend session nothing is sent and the throttle is untouched', async () => {
-    const none = tracker(null as any);
-    await none.repo.track(user, false, 'Jadwal');
+  it('a failed write never reaches the caller and still counts for the throttle', async () => {
+    let calls = 0;
+    const f = fakeBackend({
+      session: fakeUser(),
+      from: () => (calls++ === 0 ? { error: { message: 'fetch failed' } } : {}),
+    });
+    let now = new Date('2026-03-01T10:00:00.000Z');
+    const repo = new UserActivityRepository(f.client, () => now);
+    await expect(repo.track(user, false, 'Jadwal')).resolves.toBeUndefined();
+    now = new Date(now.getTime() + 30_000);
+    await repo.track(user, false, 'Jadwal');
+    expect(calls).toBe(1);
+  });
+
+  it('without a backend session nothing is sent and the throttle memory is untouched', async () => {
+    const t = tracker();
+    const session = fakeUser({ id: 'u1' });
+    await t.repo.track(user, false, 'Jadwal');
+    t.signIn(null);
+    t.later(10_000);
+    await t.repo.track(user, true, 'Klien');
+    t.signIn(session);
+    t.later(2_000);
+    // Still remembered as the Jadwal row of 12 s ago: another screen after 8 s or more is sent.
+    await t.repo.track(user, false, 'Klien');
+    expect(t.sent().map((s) => s.row.last_screen)).toEqual(['jadwal', 'klien']);
+
+    const none = tracker(null);
+    await none.repo.track(user, true, 'Jadwal');
     expect(none.sent()).toEqual([]);
-    expect(none.repo._shouldSkip('jadwal', Date.now())).toBe(false);
   });
 });

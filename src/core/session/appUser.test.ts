@@ -224,6 +224,11 @@ describe('ISO date-times', () => {
     ['kemarin', null],
     ['2026-03-01 10:00:00+07:00', '2026-03-01T03:00:00.000Z'],
     ['2026-03-01T10:00:00.123456Z', '2026-03-01T10:00:00.123Z'],
+    // The app's one ISO grammar: hyphens and colons optional, at most one space before the zone.
+    ['20260301T100000Z', '2026-03-01T10:00:00.000Z'],
+    ['2026-03-01T10:00:00 +0700', '2026-03-01T03:00:00.000Z'],
+    ['2026-03-01T10:00:00  +07:00', null],
+    ['2026-03-01T24:00:00Z', null],
   ])('%j parses to %j', (text, iso) => {
     const d = parseIsoDateTime(text);
     expect(d === null ? null : formatIsoDateTime(d)).toBe(iso);

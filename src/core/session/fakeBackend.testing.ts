@@ -91,3 +91,27 @@ export function fakeBackend(h: FakeHandlers = {}): { client: BackendClient; call
   };
   return { client: client as unknown as BackendClient, calls };
 }
+
+/** A call that never answers, for the time-out rules. */
+export const never = (): Promise<never> => new Promise<never>(() => {});
+
+/**
+ * Runs fake timers up to `ms` and reports how `p` ended: it must still be pending 1 ms before and
+ * settled at `ms`. Needs `vi.useFakeTimers()`.
+ */
+export async function settlesAfter(
+  p: Promise<unknown>,
+  ms: number,
+  advance: (ms: number) => Promise<unknown>,
+): Promise<{ value?: unknown; error?: unknown }> {
+  let out: { value?: unknown; error?: unknown } | null = null;
+  p.then(
+    (value) => (out = { value }),
+    (error) => (out = { error }),
+  );
+  await advance(ms - 1);
+  if (out) throw new Error(`settled before ${ms} ms`);
+  await advance(1);
+  if (!out) throw new Error(`still pending after ${ms} ms`);
+  return out;
+}

@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthError, BackendQueryError } from '../../../core/backend/errors';
+import { AuthError, BackendQueryError, TimeoutError } from '../../../core/backend/errors';
 import { AppUser } from '../../../core/session/appUser';
 import { AuthRepository, nameFromEmail } from './authRepository';
 import { EmailVerificationRequiredException } from './emailVerificationRequiredException';
 import { sha256Hex } from './accountMetadata';
-import { fakeBackend, fakeUser, type FakeHandlers } from '../../../core/session/fakeBackend.testing';
+import {
+  fakeBackend,
+  fakeUser,
+  never,
+  settlesAfter,
+  type FakeHandlers,
+} from '../../../core/session/fakeBackend.testing';
 
 const context = {
   user_id: 'u1',
@@ -85,10 +91,21 @@ describe('validation before any backend call', () => {
 });
 
 describe('sign-in and sign-up outcomes', () => {
-  it('an empty identity list on sign-up re-sends the link and gives the already-registered notice', async () => {
-    const { repo, calls } = repoWith({
-      auth: { signUp: () => ({ data: { user: fakeUser({ identities: [] }), session: null } }) },
-    });
+  it.each<[string, FakeHandlers['auth']]>([
+    [
+      'an empty identity list',
+      { signUp: () => ({ data: { user: fakeUser({ identities: [] }), session: null } }) },
+    ],
+    [
+      'an already-registered error',
+      {
+        signUp: () => ({
+          error: { message: 'User already registered', status: 422, code: 'user_already_exists' },
+        }),
+      },
+    ],
+  ])('%s on sign-up re-sends the link and gives the already-registered notice', async (_what, auth) => {
+    const { repo, calls } = repoWith({ auth });
     const e = await repo.signUpWithEmail('Glow', 'Nadia', 'Nadia@Glow.id', 'rahasia12').catch((x) => x);
     expect(e).toBeInstanceOf(EmailVerificationRequiredException);
     expect(e.message).toBe(
@@ -130,6 +147,26 @@ describe('sign-in and sign-up outcomes', () => {
     });
   });
 
+  it('an unconfirmed sign-in re-sends the link to the lower-cased address and waits for it', async () => {
+    const { repo, calls } = repoWith({
+      auth: { signInWithPassword: () => ({ error: { message: 'Email not confirmed', status: 400 } }) },
+    });
+    const e = await repo.signInWithEmail(' Nadia@Glow.ID ', 'x').catch((x) => x);
+    expect(e).toBeInstanceOf(EmailVerificationRequiredException);
+    expect([e.email, e.message]).toEqual([
+      'nadia@glow.id',
+      'Email kamu belum diverifikasi. Link verifikasi terbaru sudah dikirim ulang ke nadia@glow.id.',
+    ]);
+    expect(calls.map((c) => [c.name, c.args[0].email])).toEqual([
+      ['signInWithPassword', 'nadia@glow.id'],
+      ['resend', 'nadia@glow.id'],
+    ]);
+    expect(calls[1].args[0]).toMatchObject({
+      type: 'signup',
+      options: { emailRedirectTo: 'https://app.test/masuk?src=pwa&zepra_auth=verify' },
+    });
+  });
+
   it('a sign-in whose workspace cannot be made fails with the workspace notice', async () => {
     const { repo } = repoWith({
       auth: { signInWithPassword: () => ({ data: { user: fakeUser(), session: {} } }) },
@@ -149,7 +186,8 @@ describe('sign-in and sign-up outcomes', () => {
 
   it.each([
     [{ full_name: ' ', name: 'Dewi', display_name: 'X' }, 'g@x.id', 'Dewi'],
-    [{}, 'siti.ayu_rahma@x.id', 'Siti Ayu Rahma'],
+    [{ full_name: ' ', name: '', display_name: null }, 'Siti.Ayu_Rahma@X.id', 'Siti Ayu Rahma'],
+    [{}, '___@x.id', ''],
   ])('Google completion with %j takes the name %j', async (meta, email, name) => {
     const rpcs: any[] = [];
     const { repo } = repoWith({
@@ -258,5 +296,80 @@ describe('nameFromEmail', () => {
     ['dewiLestari@glow.id', 'DewiLestari'],
   ])('%j gives %j', (email, name) => {
     expect(nameFromEmail(email)).toBe(name);
+  });
+});
+
+describe('time-outs', () => {
+  const signedIn = { data: { user: fakeUser(), session: {} } };
+  const rpcHanging =
+    (hang: string) =>
+    (fn: string): any =>
+      fn === hang ? never() : { data: fn === 'zepra_get_my_context' ? [context] : [] };
+
+  it.each<[string, FakeHandlers, (r: AuthRepository) => Promise<unknown>, number]>([
+    [
+      'password sign-in',
+      { auth: { signInWithPassword: never } },
+      (r) => r.signInWithEmail('a@b.id', 'x'),
+      14,
+    ],
+    ['sign-up', { auth: { signUp: never } }, (r) => r.signUpWithEmail('G', 'N', 'a@b.id', 'rahasia12'), 14],
+    ['sign-up resend', { auth: { resend: never } }, (r) => r.resendSignupVerificationEmail('a@b.id'), 14],
+    ['reset mail', { auth: { resetPasswordForEmail: never } }, (r) => r.sendPasswordResetEmail('a@b.id'), 14],
+    [
+      'new password',
+      { session: fakeUser(), auth: { updateUser: never } },
+      (r) => r.updatePasswordAfterRecovery('baru123'),
+      14,
+    ],
+    [
+      'sign-out after the new password',
+      { session: fakeUser(), auth: { updateUser: () => ({ data: {} }), signOut: never } },
+      (r) => r.updatePasswordAfterRecovery('baru123'),
+      10,
+    ],
+    [
+      'onboarding mark',
+      { session: fakeUser(), auth: { updateUser: never } },
+      (r) => r.markBusinessOnboardingCompleted(),
+      12,
+    ],
+    ['Google start', { auth: { signInWithOAuth: never } }, (r) => r.signInWithGoogle(), 20],
+    [
+      'context load',
+      { session: fakeUser(), rpc: rpcHanging('zepra_get_my_context') },
+      (r) => r.fetchCurrentUser(),
+      10,
+    ],
+    [
+      'business bootstrap',
+      {
+        auth: { signInWithPassword: () => signedIn },
+        rpc: (fn) => (fn === 'zepra_bootstrap_business' ? never() : { data: [] }),
+      },
+      (r) => r.signInWithEmail('a@b.id', 'x'),
+      10,
+    ],
+    ['legacy login', { rpc: rpcHanging('corvela_login') }, (r) => r.login('lia', 'x'), 12],
+  ])('%s gives up at its own time-out', async (_what, handlers, run, seconds) => {
+    vi.useFakeTimers();
+    const { repo } = repoWith(handlers);
+    const out = await settlesAfter(run(repo), seconds * 1000, (ms) => vi.advanceTimersByTimeAsync(ms));
+    expect(out.error).toBeInstanceOf(TimeoutError);
+    expect((out.error as TimeoutError).seconds).toBe(seconds);
+  });
+
+  it.each<[string, number]>([
+    ['zepra_sync_my_auth_email', 6],
+    ['corvela_mark_user_seen', 4],
+  ])('a hanging %s is dropped after %i s without failing', async (fn, seconds) => {
+    vi.useFakeTimers();
+    const { repo } = repoWith({ session: fakeUser(), rpc: rpcHanging(fn) });
+    const run =
+      fn === 'corvela_mark_user_seen'
+        ? repo.markUserSeen(AppUser.fromJson({ id: 'l1' }))
+        : repo.fetchCurrentUser();
+    const out = await settlesAfter(run, seconds * 1000, (ms) => vi.advanceTimersByTimeAsync(ms));
+    expect(out.error).toBeUndefined();
   });
 });

@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { AuthError, BackendQueryError } from '../../../core/backend/errors';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthError, BackendQueryError, TimeoutError } from '../../../core/backend/errors';
 import { AppUser } from '../../../core/session/appUser';
 import { sha256Hex } from '../../auth/data/accountMetadata';
-import { fakeBackend, fakeUser, type FakeHandlers } from '../../../core/session/fakeBackend.testing';
+import {
+  fakeBackend,
+  fakeUser,
+  never,
+  settlesAfter,
+  type FakeHandlers,
+} from '../../../core/session/fakeBackend.testing';
 import { SettingsRepository, deletionErrorText } from './settingsRepository';
 
 const now = new Date('2026-03-01T10:00:00Z');
@@ -90,7 +96,9 @@ describe('updateWorkspace', () => {
     [{ code: 'PGRST203', message: 'schema cache ambiguous' }, 1],
   ])('error %j makes %i call(s)', async (error, count) => {
     let n = 0;
-    const { repo, calls } = repoWith({ rpc: () => (n++ === 0 ? { error } : { data: [{ user_id: 'u1' }] }) });
+    const { repo, calls } = repoWith({
+      rpc: () => (n++ === 0 ? { error } : { data: [{ user_id: 'u1', business_instagram: 'ig_row' }] }),
+    });
     const r = await repo.updateWorkspace(save, owner).catch((e) => e);
     expect(calls).toHaveLength(count);
     if (count === 2) {
@@ -101,6 +109,15 @@ describe('updateWorkspace', () => {
         'p_logo_url',
       ]);
       expect(r).toBeInstanceOf(AppUser);
+      // Fields the older call cannot store come from the row when present, else from what was sent.
+      expect(r).toMatchObject({
+        instagram: 'ig_row',
+        businessAddress: 'Jl. Lama',
+        bankName: 'BCA',
+        bankAccountName: 'N',
+        bankAccountNumber: '1',
+        invoiceEmail: 'halo@glow.id',
+      });
     } else {
       expect(r).toBeInstanceOf(BackendQueryError);
     }
@@ -148,7 +165,7 @@ describe('passwords', () => {
   ])('changePassword for %j refuses (%j, %j) with %j', async (user, next, current, message) => {
     const { repo, calls } = repoWith();
     const e = await repo.changePassword(next, current, user).catch((x) => x);
-    expect(e).toBeInstanceOf(AuthError);
+    expect(e).toBeInstanceOf(BackendQueryError);
     expect(e.message).toBe(message);
     expect(calls).toEqual([]);
   });
@@ -276,7 +293,9 @@ describe('login e-mail change', () => {
     [owner, 'x', ' NADIA@glow.id ', 'Email baru masih sama dengan email saat ini.'],
   ])('request for %j refuses (%j, %j) with %j', async (user, password, email, message) => {
     const { repo, calls } = repoWith();
-    await expect(repo.requestEmailLoginChange(password, email, user)).rejects.toThrow(message);
+    const e = await repo.requestEmailLoginChange(password, email, user).catch((x) => x);
+    expect(e).toBeInstanceOf(AuthError);
+    expect(e.message).toBe(message);
     expect(calls).toEqual([]);
   });
 
@@ -294,5 +313,93 @@ describe('login e-mail change', () => {
     await expect(repo.resendEmailLoginChangeOtp('baru')).rejects.toThrow(
       'Email baru tidak valid. Ulangi perubahan email.',
     );
+  });
+});
+
+describe('time-outs', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const proven = () => ({ data: { user: fakeUser(), session: {} } });
+  const verified = { verifyOtp: proven };
+
+  it.each<[string, FakeHandlers, (r: SettingsRepository) => Promise<unknown>, number]>([
+    ['workspace save', { rpc: never }, (r) => r.updateWorkspace(save, owner), 12],
+    ['username save', { rpc: never }, (r) => r.updateUsername(owner, 'glow_baru'), 12],
+    ['legacy password change', { rpc: never }, (r) => r.changePassword('baru123', 'lama', legacy), 12],
+    [
+      'current password proof',
+      { auth: { signInWithPassword: never } },
+      (r) => r.changePassword('baru123', 'lama', owner),
+      14,
+    ],
+    [
+      'new password update',
+      { auth: { signInWithPassword: proven, updateUser: never } },
+      (r) => r.changePassword('baru123', 'lama', owner),
+      14,
+    ],
+    ['first password', { auth: { updateUser: never } }, (r) => r.setPasswordForCurrentUser('sandi123'), 14],
+    [
+      'e-mail change proof',
+      { auth: { signInWithPassword: never } },
+      (r) => r.requestEmailLoginChange('lama', 'baru@glow.id', owner),
+      14,
+    ],
+    [
+      'e-mail change start',
+      { auth: { signInWithPassword: proven }, rpc: never },
+      (r) => r.requestEmailLoginChange('lama', 'baru@glow.id', owner),
+      12,
+    ],
+    [
+      'e-mail change update',
+      { auth: { signInWithPassword: proven, updateUser: never } },
+      (r) => r.requestEmailLoginChange('lama', 'baru@glow.id', owner),
+      14,
+    ],
+    ['code resend', { auth: { resend: never } }, (r) => r.resendEmailLoginChangeOtp('baru@glow.id'), 14],
+    [
+      'code check',
+      { auth: { verifyOtp: never } },
+      (r) => r.confirmEmailLoginChange('baru@glow.id', '12345678'),
+      14,
+    ],
+    ['account deletion', { invoke: never }, (r) => r.deleteMyAccount('HAPUS AKUN', owner), 30],
+    ['photo upload', { upload: never }, (r) => r.uploadProfilePhoto(new Uint8Array([1]), 'png', owner), 20],
+  ])('%s gives up at its own time-out', async (_what, handlers, run, seconds) => {
+    vi.useFakeTimers();
+    const { repo } = repoWith(handlers);
+    const out = await settlesAfter(run(repo), seconds * 1000, (ms) => vi.advanceTimersByTimeAsync(ms));
+    expect(out.error).toBeInstanceOf(TimeoutError);
+    expect((out.error as TimeoutError).seconds).toBe(seconds);
+  });
+
+  it.each<[string, FakeHandlers, number, boolean]>([
+    // A hanging sync is dropped after 10 s; the change stands and the old address is told.
+    [
+      'a hanging e-mail sync',
+      { auth: verified, rpc: never, invoke: () => ({ data: { notified: true } }) },
+      10_000,
+      true,
+    ],
+    ['a hanging notice', { auth: verified, rpc: () => ({ data: [] }), invoke: never }, 20_000, false],
+  ])('confirming the e-mail change with %s answers after its time-out', async (_what, handlers, ms, told) => {
+    vi.useFakeTimers();
+    const { repo } = repoWith(handlers);
+    const out = await settlesAfter(repo.confirmEmailLoginChange('baru@glow.id', '12345678'), ms, (t) =>
+      vi.advanceTimersByTimeAsync(t),
+    );
+    expect(out).toEqual({ value: told });
+  });
+
+  it.each<[unknown, boolean]>([
+    [{ notified: true }, true],
+    [{ notified: 'true' }, false],
+    [{}, false],
+    [[{ notified: true }], false],
+  ])('a notice answer %j tells the old address: %s', async (data, told) => {
+    const { repo } = repoWith({ auth: verified, invoke: () => ({ data }) });
+    expect(await repo.confirmEmailLoginChange('baru@glow.id', '12345678')).toBe(told);
   });
 });

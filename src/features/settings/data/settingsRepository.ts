@@ -275,11 +275,11 @@ export class SettingsRepository {
     const username = user.username.trim().toLowerCase();
     const ownEmail = user.email.trim().toLowerCase();
     const email = ownEmail !== '' ? ownEmail : username.includes('@') ? username : '';
-    if (username === '' && email === '') throw new AuthError('User tidak valid.');
-    if (currentPassword.trim() === '') throw new AuthError('Masukkan password saat ini.');
+    if (username === '' && email === '') throw new BackendQueryError('User tidak valid.');
+    if (currentPassword.trim() === '') throw new BackendQueryError('Masukkan password saat ini.');
     const next = newPassword.trim();
-    if (next.length < 6) throw new AuthError('Password baru minimal 6 karakter.');
-    if (next !== newPassword) throw new AuthError(SPACED_PASSWORD);
+    if (next.length < 6) throw new BackendQueryError('Password baru minimal 6 karakter.');
+    if (next !== newPassword) throw new BackendQueryError(SPACED_PASSWORD);
 
     if (SettingsRepository.usesSupabasePassword(user)) {
       await this.auth(this.client.auth.signInWithPassword({ email, password: currentPassword }), 14);
