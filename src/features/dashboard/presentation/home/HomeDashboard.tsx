@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backendClient } from '../../../../core/backend/client';
 import { platform } from '../../../../core/platform/platform';
 import type { AppUser } from '../../../../core/session/appUser';
-import { CorvelaIcon } from '../../../../core/ui';
+import { CorvelaIcon, useCorvelaTheme } from '../../../../core/ui';
 import type { BookingsRepository } from '../../../booking/data/bookingsRepository';
 import type { NotificationsRepository } from '../../../notifications/data/notificationsRepository';
 import type { WhatsAppBotRepository } from '../../../whatsapp_bot/data/whatsAppBotRepository';
@@ -52,6 +52,26 @@ const INSIGHT_SECTIONS: Record<DashboardInsightAction, MenuType> = {
 };
 
 const SNACK_MS = 4000;
+
+const COMPACT_QUERY = '(max-width: 389px)';
+
+/** True while the screen is narrower than 390 logical pixels, where the header uses its compact sizes. */
+function useCompactHeader(): boolean {
+  const query = () =>
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia(COMPACT_QUERY)
+      : null;
+  const [compact, setCompact] = useState(() => query()?.matches ?? false);
+  useEffect(() => {
+    const mq = query();
+    if (!mq) return;
+    const onChange = () => setCompact(mq.matches);
+    onChange();
+    mq.addEventListener?.('change', onChange);
+    return () => mq.removeEventListener?.('change', onChange);
+  }, []);
+  return compact;
+}
 
 export function HomeDashboard(props: HomeDashboardProps) {
   const { user, menus, onOpenMenu } = props;
@@ -157,6 +177,7 @@ export function HomeDashboard(props: HomeDashboardProps) {
   const name = greetingName(user?.name);
   const photo = (user?.photoUrl ?? '').trim();
   const badge = unreadBadgeText(snapshot.status === 'loaded' ? shown.unreadCount : 0);
+  const compact = useCompactHeader();
 
   return (
     <div className="dash-home" data-testid="home-dashboard" data-snapshot={snapshot.status}>
@@ -175,7 +196,7 @@ export function HomeDashboard(props: HomeDashboardProps) {
             onClick={props.onOpenNotifications}
           >
             <span className="dash-bell__icon">
-              <CorvelaIcon name="notifications_none" size={22} color="#E83E78" />
+              <CorvelaIcon name="notifications_none" size={compact ? 21 : 22} color="#E83E78" />
             </span>
             {badge ? (
               <span className="dash-bell__badge" data-testid="unread-badge">
@@ -197,13 +218,13 @@ export function HomeDashboard(props: HomeDashboardProps) {
             <span className="dash-header__hi">
               <span className="dash-ellipsis">{`Hi, ${name}`}</span>
               <span className="dash-wave" aria-hidden>
-                <CorvelaIcon name="waving_hand" size={16} color="#F0B84F" />
+                <CorvelaIcon name="waving_hand" size={compact ? 15 : 16} color="#F0B84F" />
               </span>
             </span>
             <span className="dash-header__hello">
               <span className="dash-ellipsis">{greeting.text}</span>
               <span className="dash-time-icon" aria-hidden>
-                <CorvelaIcon name={greeting.icon} size={13.5} color={greeting.color} />
+                <CorvelaIcon name={greeting.icon} size={compact ? 12.5 : 13.5} color={greeting.color} />
               </span>
             </span>
           </div>
@@ -272,9 +293,18 @@ export function HomeDashboard(props: HomeDashboardProps) {
 }
 
 function DashboardAvatar({ photoUrl, initial }: { photoUrl: string; initial: string }) {
+  const { isDark } = useCorvelaTheme();
   const [failed, setFailed] = useState(false);
   if (photoUrl !== '' && !failed) {
     return <img className="dash-avatar__photo" src={photoUrl} alt="" onError={() => setFailed(true)} />;
   }
-  return <span className="dash-avatar__initial">{initial}</span>;
+  return (
+    <span
+      className="dash-avatar__initial"
+      data-testid="avatar-initial"
+      style={{ background: isDark ? '#3A2430' : '#EEF2F8' }}
+    >
+      {initial}
+    </span>
+  );
 }

@@ -1,5 +1,8 @@
 // A row of full-width pages that the user swipes and a timer advances; gestures stay inside it.
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+
+/** Sideways travel after which a press is a drag, not a tap (a finger's usual slop). */
+const TAP_SLOP = 18;
 
 export interface PagerProps {
   count: number;
@@ -40,6 +43,8 @@ export function Pager({
   const [lastCount, setLastCount] = useState(count);
   const touched = useRef(false);
   const drag = useRef<{ x: number; y: number } | null>(null);
+  // A press that travelled sideways is a swipe: the click the browser sends after it is not a tap.
+  const dragged = useRef(false);
 
   // A list of another length starts over on the first page.
   if (lastCount !== count) {
@@ -57,6 +62,7 @@ export function Pager({
   const down = (e: PointerEvent) => {
     e.stopPropagation();
     touched.current = true;
+    dragged.current = false;
     drag.current = { x: e.clientX, y: e.clientY };
   };
   const up = (e: PointerEvent) => {
@@ -66,9 +72,18 @@ export function Pager({
     drag.current = null;
     if (!start) return;
     const dx = e.clientX - start.x;
+    dragged.current = Math.abs(dx) >= TAP_SLOP;
     if (Math.abs(dx) < 40 || Math.abs(dx) <= Math.abs(e.clientY - start.y)) return;
     const next = dx < 0 ? page + 1 : page - 1;
     if (next >= 0 && next < count) show(next);
+  };
+  const swallowDragClick = (e: MouseEvent) => {
+    const wasDrag = dragged.current;
+    dragged.current = false;
+    // detail 0: a click from the keyboard, never the end of a drag.
+    if (!wasDrag || e.detail === 0) return;
+    e.preventDefault();
+    e.stopPropagation();
   };
   const cancel = (e: PointerEvent) => {
     e.stopPropagation();
@@ -90,6 +105,7 @@ export function Pager({
         onPointerMove={(e) => e.stopPropagation()}
         onPointerUp={up}
         onPointerCancel={cancel}
+        onClickCapture={swallowDragClick}
       >
         <div className="dash-pager__track" style={{ transform: `translateX(-${current * 100}%)` }}>
           {Array.from({ length: count }, (_, i) => (

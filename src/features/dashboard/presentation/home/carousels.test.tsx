@@ -86,6 +86,24 @@ describe('spotlight carousel', () => {
     expect(page('Spotlight')).toBe(0);
   });
 
+  it('pages on a swipe across a slide without taking it as a tap, and opens the detail on a tap', () => {
+    render(<UpdateCorvelaCard spotlights={[promo('A'), promo('B')]} notify={() => undefined} />);
+    const region = screen.getByRole('region', { name: 'Spotlight' });
+    const [first, second] = screen.getAllByTestId('spotlight-slide');
+    fireEvent.pointerDown(first, { clientX: 300, clientY: 10 });
+    fireEvent.pointerUp(first, { clientX: 100, clientY: 12 });
+    // The browser's click after a pointer press carries a click count of 1.
+    fireEvent.click(first, { detail: 1 });
+    expect(page('Spotlight')).toBe(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // A press that barely moved is still a tap.
+    fireEvent.pointerDown(second, { clientX: 200, clientY: 10 });
+    fireEvent.pointerUp(second, { clientX: 205, clientY: 11 });
+    fireEvent.click(second, { detail: 1 });
+    expect(within(screen.getByRole('dialog')).getByRole('heading', { name: 'B' })).toBeTruthy();
+    expect(region.dataset.page).toBe('1');
+  });
+
   it('opens the detail for a slide without a call to action, with the fallback texts', () => {
     render(<UpdateCorvelaCard spotlights={[promo('', { ctaLabel: 'Daftar' })]} notify={() => undefined} />);
     expect(screen.getByText('Info resmi ZEPRA')).toBeTruthy();
