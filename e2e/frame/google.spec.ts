@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { APP_URL } from '../support';
 import { finishOnboarding, openLogin, PIN, setPin, typePin, uniqueEmail, test } from './roads';
 
 /** The stand-in chooser opens in this tab or beside it; either way it comes back to the app. */
@@ -39,4 +40,22 @@ test('a Google-only account resets a forgotten PIN only after a fresh Google sig
   await expect(app.getByRole('heading', { name: 'Masukkan PIN Kamu' })).toBeVisible({ timeout: 15_000 });
   await typePin(app, PIN);
   await expect(app.getByText('PIN salah. Sisa 4 percobaan.')).toBeVisible();
+});
+
+test('a stored Google session does not pull the public booking page into the PIN when the tab comes back', async ({ page }) => {
+  await openLogin(page);
+  const app = await chooseTestIdentity(page, () => page.getByRole('button', { name: 'Masuk dengan Google' }).click(), uniqueEmail('gbook'), 'Sari Google');
+  await expect(app.getByRole('heading', { name: 'Buat PIN Kamu' })).toBeVisible({ timeout: 15_000 });
+  await app.goto(`${APP_URL}/b/glowstudio`);
+  await expect(app.getByTestId('public-booking-slug')).toHaveText('glowstudio');
+  // The tab goes out of view and back; the browser client then announces its session again.
+  for (const state of ['hidden', 'visible']) {
+    await app.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+    }, state);
+  }
+  await app.waitForTimeout(2_000);
+  await expect(app.getByTestId('public-booking-slug')).toBeVisible();
+  await expect(app.getByRole('heading', { name: 'Buat PIN Kamu' })).toHaveCount(0);
 });

@@ -294,6 +294,25 @@ describe('auth events', () => {
     expect(frame.state.stage).toBe('setupPin');
   });
 
+  it.each([
+    ['the restored session announced again on the login stage', 'https://app.test/', ['INITIAL_SESSION', 'SIGNED_IN'], 'login', 0],
+    ['a session already announced during the splash', 'https://app.test/', ['SIGNED_IN@splash', 'SIGNED_IN'], 'login', 0],
+    ['any Google session on the public booking page', 'https://book.test/glowstudio', ['SIGNED_IN'], 'publicBooking', 0],
+    ['the same account signing in again after a sign-out', 'https://app.test/', ['INITIAL_SESSION', 'SIGNED_OUT', 'SIGNED_IN'], 'setupPin', 1],
+  ] as const)('SIGNED_IN for Google: %s', async (_name, launch, events, stage, completions) => {
+    const { frame, calls, emitAuth } = setup({ completeOAuth: fresh, launch });
+    frame.start();
+    for (const e of events) if (e === 'SIGNED_IN@splash') emitAuth('SIGNED_IN', { id: 'u1', provider: 'google' });
+    await settle(SPLASH_MS + 10);
+    for (const e of events) {
+      if (e === 'SIGNED_IN@splash') continue;
+      emitAuth(e, e === 'SIGNED_OUT' ? null : { id: 'u1', provider: 'google' });
+      await settle(10);
+    }
+    expect(calls.filter((c) => c === 'completeOAuthSignIn')).toHaveLength(completions);
+    expect(frame.state.stage).toBe(stage);
+  });
+
   it('a failed Google completion shows the workspace notice', async () => {
     const { frame, emitAuth } = setup();
     frame.start();

@@ -77,6 +77,8 @@ export class AppFrame<U extends FrameUser, T> {
   private disposed = false;
   private started = false;
   private completingGoogleLogin = false;
+  /** The account of the backend session the last auth event announced; undefined before the first. */
+  private announcedSessionUserId: string | undefined = undefined;
   private presenceTimer: ReturnType<typeof setInterval> | null = null;
   private lastSeenMarkedAt: number | null = null;
   private wake: WakeMarks = { pausedAt: null, lastWakeAt: null, lastWakeRefreshAt: null };
@@ -251,12 +253,19 @@ export class AppFrame<U extends FrameUser, T> {
 
   // ---- auth events ----
 
-  handleAuthStateChange(event: string, session: { provider: string } | null): void {
+  handleAuthStateChange(event: string, session: { provider: string; id?: string } | null): void {
     if (this.disposed) return;
     const provider = (session?.provider ?? '').toLowerCase();
+    const sessionUserId = event === 'SIGNED_OUT' ? '' : (session?.id ?? '');
+    const previous = this.announcedSessionUserId;
+    this.announcedSessionUserId = sessionUserId;
     if (event === 'SIGNED_IN' && provider === 'google') {
-      // The splash decision resumes a restored session itself.
-      if (this.s.stage === 'splash') return;
+      // The splash decision resumes a restored session itself, and the public booking page
+      // signs nobody in.
+      if (this.s.stage === 'splash' || this.s.stage === 'publicBooking') return;
+      // The browser client announces a session it already had again whenever the tab comes
+      // back into view; only a new sign-in is completed.
+      if (sessionUserId !== '' && previous === sessionUserId) return;
       void this.completeGoogleLogin();
     } else if (event === 'SIGNED_OUT') {
       const u = this.s.user;

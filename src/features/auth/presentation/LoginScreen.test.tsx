@@ -197,4 +197,42 @@ describe('LoginScreen', () => {
     await screen.findByText('Halaman legal belum bisa dibuka. Coba lagi sebentar.');
     expect(openExternal).toHaveBeenCalledWith('https://zepra.test/privacy-policy');
   });
+
+  describe('keyboard actions', () => {
+    const enter = (placeholder: string) => fireEvent.keyDown(screen.getByPlaceholderText(placeholder), { key: 'Enter' });
+
+    it('sign-up moves through every input with "next" and submits only from the confirmation', async () => {
+      const { props, onLoggedIn } = setup();
+      fireEvent.click(screen.getByRole('button', { name: 'Daftar' }));
+      fill('Nama kamu', 'Rina');
+      fill('Nama bisnis', 'Glow');
+      fill('nama@bisnis.com', 'rina@glow.id');
+      fill('Password', 'rahasia12');
+      fill('Ulangi password', 'rahasia12');
+      for (const [from, to] of [
+        ['Nama kamu', 'Nama bisnis'],
+        ['Nama bisnis', 'nama@bisnis.com'],
+        ['nama@bisnis.com', 'Password'],
+        ['Password', 'Ulangi password'],
+      ]) {
+        enter(from);
+        expect(document.activeElement).toBe(screen.getByPlaceholderText(to));
+      }
+      expect(props.authRepository.signUpWithEmail).not.toHaveBeenCalled();
+      enter('Ulangi password');
+      await waitFor(() => expect(onLoggedIn).toHaveBeenCalled());
+      expect(props.authRepository.signUpWithEmail).toHaveBeenCalledWith('Glow', 'Rina', 'rina@glow.id', 'rahasia12');
+    });
+
+    it('sign-in submits from the password input', async () => {
+      const { props, onLoggedIn } = setup();
+      fill('Email atau username', 'rina');
+      fill('Password', 'pw');
+      enter('Email atau username');
+      expect(document.activeElement).toBe(screen.getByPlaceholderText('Password'));
+      enter('Password');
+      await waitFor(() => expect(onLoggedIn).toHaveBeenCalled());
+      expect(props.authRepository.login).toHaveBeenCalledWith('rina', 'pw');
+    });
+  });
 });

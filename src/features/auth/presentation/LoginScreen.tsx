@@ -85,6 +85,8 @@ export function LoginScreen<U>(props: LoginScreenProps<U>) {
   const [ownerName, setOwnerName] = useState('');
   const passwordRef = useRef<HTMLInputElement>(null);
   const confirmRef = useRef<HTMLInputElement>(null);
+  const businessNameRef = useRef<HTMLInputElement>(null);
+  const identifierRef = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
   const busyRef = useRef(false);
   const { height } = useViewportSize();
@@ -319,11 +321,11 @@ export function LoginScreen<U>(props: LoginScreenProps<U>) {
             <div className="login-row login-fade">
               <label className="login-field">
                 <span className="login-label">Nama Owner</span>
-                <input className="login-input login-input--plain" style={inputStyle} placeholder="Nama kamu" value={ownerName} onChange={(e) => setOwnerName(e.target.value)} autoComplete="off" enterKeyHint="next" />
+                <input className="login-input login-input--plain" style={inputStyle} placeholder="Nama kamu" value={ownerName} onChange={(e) => setOwnerName(e.target.value)} autoComplete="off" enterKeyHint="next" onKeyDown={onEnter('next', () => businessNameRef.current?.focus())} />
               </label>
               <label className="login-field">
                 <span className="login-label">Nama Bisnis</span>
-                <input className="login-input login-input--plain" style={inputStyle} placeholder="Nama bisnis" value={businessName} onChange={(e) => setBusinessName(e.target.value)} autoComplete="off" enterKeyHint="next" />
+                <input ref={businessNameRef} className="login-input login-input--plain" style={inputStyle} placeholder="Nama bisnis" value={businessName} onChange={(e) => setBusinessName(e.target.value)} autoComplete="off" enterKeyHint="next" onKeyDown={onEnter('next', () => identifierRef.current?.focus())} />
               </label>
             </div>
           ) : null}
@@ -334,6 +336,7 @@ export function LoginScreen<U>(props: LoginScreenProps<U>) {
               <span className="login-input-wrap">
                 <CorvelaIcon name="person" size={20} color="#9A8F94" />
                 <input
+                  ref={identifierRef}
                   className="login-input"
                   style={inputStyle}
                   type="email"

@@ -330,7 +330,7 @@ export function PinScreen<U extends PinUser>(props: PinScreenProps<U>) {
           <span key={i} className={i < pin.length ? 'pin-dot pin-dot--filled' : 'pin-dot'} />
         ))}
       </div>
-      <p className="pin-error" role={error !== '' ? 'alert' : undefined}>
+      <p key={error} className="pin-error" role={error !== '' ? 'alert' : undefined}>
         {error}
       </p>
       <h1 className="pin-title">{title}</h1>

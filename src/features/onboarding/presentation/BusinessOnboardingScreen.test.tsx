@@ -130,4 +130,39 @@ describe('BusinessOnboardingScreen', () => {
     await waitFor(() => expect(props.onLogout).toHaveBeenCalledTimes(1));
     expect(confirm).toHaveBeenCalledWith('Keluar dari akun?', 'Data onboarding yang belum diselesaikan tidak akan tersimpan.', 'Kembali', 'Keluar');
   });
+
+  it('keyboard "next" moves to the step\'s following input and "done" closes the keyboard without moving on', () => {
+    const { props } = setup({ user: { ...user, businessAddress: 'Bogor', phone: '081234567' } });
+    const input = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+    const enter = (placeholder: string) => {
+      input(placeholder).focus();
+      fireEvent.keyDown(input(placeholder), { key: 'Enter' });
+    };
+    const chains: Array<Array<[string, string]>> = [
+      [
+        ['Nama bisnis kamu', 'Nama owner atau pemilik'],
+        ['Nama owner atau pemilik', 'Kota dan alamat operasional bisnis'],
+      ],
+      [['08xxxxxxxxxx', 'username tanpa @']],
+      [
+        ['Contoh: BCA, BRI, Mandiri', 'Nomor rekening'],
+        ['Nomor rekening', 'Nama sesuai rekening'],
+      ],
+    ];
+    const done = [null, 'username tanpa @', 'Nama sesuai rekening'];
+    chains.forEach((chain, step) => {
+      for (const [from, to] of chain) {
+        enter(from);
+        expect(document.activeElement).toBe(input(to));
+      }
+      const last = done[step];
+      if (last) {
+        enter(last);
+        expect(document.activeElement).not.toBe(input(last));
+      }
+      if (step < 2) next();
+    });
+    expect(screen.getByRole('heading', { name: 'Informasi Pembayaran' })).toBeTruthy();
+    expect(props.onCompleted).not.toHaveBeenCalled();
+  });
 });

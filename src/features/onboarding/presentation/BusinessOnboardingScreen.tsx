@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { CorvelaIcon } from '../../../core/ui';
 import { AuthError, BackendQueryError } from '../../../core/backend/errors';
 import { ZepraWordmark } from '../../auth/presentation/brand';
@@ -46,6 +46,23 @@ export function friendlyOnboardingError(e: unknown): string {
   else if (e instanceof BackendQueryError || e instanceof AuthError) text = e.message;
   else text = e instanceof Error ? e.toString().replace(/^Error: /, '') : String(e);
   return text.trim() === '' ? 'Data belum berhasil disimpan. Coba lagi sebentar.' : text;
+}
+
+/**
+ * The keyboard's own actions while the navigation is hidden behind it: "next" moves to the
+ * step's following input, "done" closes the keyboard.
+ */
+function keyboardAction(action: 'next' | 'done') {
+  return (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    const current = e.currentTarget;
+    if (action === 'done') return current.blur();
+    const fields = Array.from(current.closest('.onb-step')?.querySelectorAll<HTMLElement>('input, textarea') ?? []);
+    const following = fields[fields.indexOf(current) + 1];
+    if (following) following.focus();
+    else current.blur();
+  };
 }
 
 const STEPS = [
@@ -201,10 +218,10 @@ export function BusinessOnboardingScreen<U extends OnboardingUser>(props: Busine
           <span className="onb-caption">JPG/PNG, maksimal 2 MB (opsional)</span>
         </div>
         <Field label="Nama Bisnis" required icon="storefront">
-          <input placeholder="Nama bisnis kamu" enterKeyHint="next" {...field('businessName')} />
+          <input placeholder="Nama bisnis kamu" enterKeyHint="next" onKeyDown={keyboardAction('next')} {...field('businessName')} />
         </Field>
         <Field label="Nama Pemilik" required icon="person">
-          <input placeholder="Nama owner atau pemilik" enterKeyHint="next" {...field('ownerName')} />
+          <input placeholder="Nama owner atau pemilik" enterKeyHint="next" onKeyDown={keyboardAction('next')} {...field('ownerName')} />
         </Field>
         <Field label="Alamat Bisnis" required icon="location_on">
           <textarea rows={2} placeholder="Kota dan alamat operasional bisnis" autoComplete="street-address" {...field('address')} />
@@ -215,10 +232,10 @@ export function BusinessOnboardingScreen<U extends OnboardingUser>(props: Busine
     content = (
       <>
         <Field label="WhatsApp Bisnis" required icon="call" note="Nomor ini digunakan sebagai kontak bisnis pada invoice dan halaman booking.">
-          <input type="tel" inputMode="tel" placeholder="08xxxxxxxxxx" enterKeyHint="next" {...digitsField('phone')} />
+          <input type="tel" inputMode="tel" placeholder="08xxxxxxxxxx" enterKeyHint="next" onKeyDown={keyboardAction('next')} {...digitsField('phone')} />
         </Field>
         <Field label="Instagram" icon="alternate_email" note="Opsional. Membantu klien melihat portofolio dan mengenal bisnis kamu.">
-          <input placeholder="username tanpa @" enterKeyHint="done" autoCapitalize="none" {...field('instagram')} />
+          <input placeholder="username tanpa @" enterKeyHint="done" onKeyDown={keyboardAction('done')} autoCapitalize="none" {...field('instagram')} />
         </Field>
       </>
     );
@@ -230,13 +247,13 @@ export function BusinessOnboardingScreen<U extends OnboardingUser>(props: Busine
           <span>Data rekening akan muncul pada invoice agar klien dapat membayar DP atau pelunasan ke tujuan yang benar.</span>
         </div>
         <Field label="Nama Bank" icon="account_balance">
-          <input placeholder="Contoh: BCA, BRI, Mandiri" enterKeyHint="next" {...field('bankName')} />
+          <input placeholder="Contoh: BCA, BRI, Mandiri" enterKeyHint="next" onKeyDown={keyboardAction('next')} {...field('bankName')} />
         </Field>
         <Field label="Nomor Rekening" icon="pin">
-          <input inputMode="numeric" placeholder="Nomor rekening" enterKeyHint="next" {...digitsField('bankAccountNumber')} />
+          <input inputMode="numeric" placeholder="Nomor rekening" enterKeyHint="next" onKeyDown={keyboardAction('next')} {...digitsField('bankAccountNumber')} />
         </Field>
         <Field label="Nama Pemilik Rekening" icon="badge">
-          <input placeholder="Nama sesuai rekening" enterKeyHint="done" {...field('bankAccountName')} />
+          <input placeholder="Nama sesuai rekening" enterKeyHint="done" onKeyDown={keyboardAction('done')} {...field('bankAccountName')} />
         </Field>
         <p className="onb-caption onb-caption--left">Semua informasi pembayaran bersifat opsional dan dapat diubah kembali dari menu Profil.</p>
       </>
