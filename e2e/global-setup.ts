@@ -53,6 +53,8 @@ export default async function globalSetup() {
       APP_PORT: String(APP_PORT),
       BACKEND_PORT: String(BACKEND_PORT),
       AUTH_AUTO_CONFIRM: '0',
+      // Every test signs up and in from 127.0.0.1; the limits have their own backend tests.
+      RATE_LIMITS: '0',
     },
   });
   let exited = false;

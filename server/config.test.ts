@@ -53,6 +53,7 @@ describe('loadConfig', () => {
         DEMO_EMAIL: 'a@b.id',
         DEMO_PASSWORD: 'pw123456',
         MAX_BODY_BYTES: '1024',
+        RATE_LIMITS: '0',
       },
       cwd,
     );
@@ -70,6 +71,7 @@ describe('loadConfig', () => {
       siteUrl: 'http://app.test',
       autoConfirm: true,
       maxBodyBytes: 1024,
+      disableRateLimits: true,
     });
   });
 

@@ -98,7 +98,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): LocalCo
     autoConfirm: flag(env, 'AUTH_AUTO_CONFIRM', false),
     jwtExpiry: 3600,
     maxBodyBytes: positive(env, 'MAX_BODY_BYTES', 15 * 1024 * 1024),
-    disableRateLimits: false,
+    // Browser tests send every request from one address; real users do not.
+    disableRateLimits: !flag(env, 'RATE_LIMITS', true),
   };
   return {
     appPort,
