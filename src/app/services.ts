@@ -14,7 +14,7 @@ import { AppFrame } from './AppFrame';
 import { AuthLinkBridge } from './authLinks/AuthLinkBridge';
 import { clearAddress, frameBackend, pinBiometric, pinResetMarks } from './adapters';
 import type { AppServices } from './CorvelaApp';
-import { lazy } from 'react';
+import { createElement, lazy } from 'react';
 
 function hostOf(address: string): string {
   try {
@@ -24,16 +24,26 @@ function hostOf(address: string): string {
   }
 }
 
-// The signed-in shell is not needed for the first screen: it loads in its own chunk, fetched
-// as soon as the browser is idle so that the dashboard opens without a wait.
-const loadDashboardShell = () => import('../features/dashboard/presentation/DashboardShell');
-const LazyDashboardShell = lazy(() => loadDashboardShell().then((m) => ({ default: m.DashboardShell })));
+// The signed-in shell is not needed for the first screen: it is a chunk of its own, fetched at
+// start without waiting for it. Once it has arrived it renders directly, so the dashboard does
+// not suspend (React holds a resolved suspense boundary back for a moment to avoid flicker).
+type ShellComponent = (typeof import('../features/dashboard/presentation/DashboardShell'))['DashboardShell'];
+let loadedShell: ShellComponent | null = null;
+let shellLoad: Promise<ShellComponent> | null = null;
+const loadDashboardShell = () =>
+  (shellLoad ??= import('../features/dashboard/presentation/DashboardShell').then(
+    (m) => (loadedShell = m.DashboardShell),
+  ));
+const LazyDashboardShell = lazy(() => loadDashboardShell().then((C) => ({ default: C })));
+
+function DashboardShellEntry(props: Parameters<ShellComponent>[0]) {
+  return loadedShell ? createElement(loadedShell, props) : createElement(LazyDashboardShell, props);
+}
 
 function preloadDashboardShell(): void {
-  const start = () => void loadDashboardShell().catch(() => {});
-  if (typeof window !== 'undefined' && 'requestIdleCallback' in window)
-    window.requestIdleCallback(start, { timeout: 3000 });
-  else setTimeout(start, 1500);
+  loadDashboardShell().catch(() => {
+    shellLoad = null; // a later render tries again
+  });
 }
 
 export function createAppServices(
@@ -79,6 +89,6 @@ export function createAppServices(
       await frame.markGooglePinReset(user);
       return authRepository.signInWithGoogle();
     },
-    dashboardShell: LazyDashboardShell,
+    dashboardShell: DashboardShellEntry,
   };
 }
