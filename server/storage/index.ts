@@ -357,6 +357,27 @@ async function findObject(
   return r.rows[0] ?? null;
 }
 
+/** An object read with the caller's rights (row-level security decides), `?download` honoured. */
+async function serveCallerObject(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ctx: ServerContext,
+  bucket: string,
+  name: string,
+): Promise<void> {
+  await bucketOf(ctx, bucket);
+  const obj = await findObject(ctx, callerClaims(req, ctx), bucket, name);
+  if (!obj) throw notFound();
+  return serveFile(
+    req,
+    res,
+    ctx,
+    obj,
+    url.searchParams.has('download') ? url.searchParams.get('download') : null,
+  );
+}
+
 function serveFile(
   req: IncomingMessage,
   res: ServerResponse,
@@ -613,16 +634,7 @@ async function route(req: IncomingMessage, res: ServerResponse, url: URL, ctx: S
   }
   if ((m = rest.match(/^\/object\/authenticated\/(.+)$/)) && (method === 'GET' || method === 'HEAD')) {
     const { bucket, name } = splitBucketPath(m[1]);
-    await bucketOf(ctx, bucket);
-    const obj = await findObject(ctx, callerClaims(req, ctx), bucket, name);
-    if (!obj) throw notFound();
-    return serveFile(
-      req,
-      res,
-      ctx,
-      obj,
-      url.searchParams.has('download') ? url.searchParams.get('download') : null,
-    );
+    return serveCallerObject(req, res, url, ctx, bucket, name);
   }
   if ((m = rest.match(/^\/object\/([^/]+)\/?$/)) && method === 'DELETE') {
     const bucket = decodeSafe(m[1]);
@@ -649,18 +661,7 @@ async function route(req: IncomingMessage, res: ServerResponse, url: URL, ctx: S
     const { bucket, name } = splitBucketPath(m[1]);
     if (method === 'POST') return upload(req, res, ctx, bucket, name, 'create');
     if (method === 'PUT') return upload(req, res, ctx, bucket, name, 'update');
-    if (method === 'GET' || method === 'HEAD') {
-      await bucketOf(ctx, bucket);
-      const obj = await findObject(ctx, callerClaims(req, ctx), bucket, name);
-      if (!obj) throw notFound();
-      return serveFile(
-        req,
-        res,
-        ctx,
-        obj,
-        url.searchParams.has('download') ? url.searchParams.get('download') : null,
-      );
-    }
+    if (method === 'GET' || method === 'HEAD') return serveCallerObject(req, res, url, ctx, bucket, name);
   }
   if ((m = rest.match(/^\/bucket(?:\/([^/]+))?\/?$/)) && method === 'GET') {
     const claims = callerClaims(req, ctx);
