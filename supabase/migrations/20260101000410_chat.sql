@@ -251,7 +251,7 @@ begin
        or new.sender_username is distinct from old.sender_username or new.sender_role is distinct from old.sender_role
        or new.sender_photo_url is distinct from old.sender_photo_url or new.created_at is distinct from old.created_at
        or new.message <> '' or new.deleted_at is null then
-      raise exception using errcode = '42501', message = 'Pesan hanya bisa dihapus oleh pengirimnya.';
+      raise exception using errcode = '42501', message = 'Pesan ini hanya bisa dihapus oleh pengirimnya.';
     end if;
     new.deleted_at := coalesce(old.deleted_at, now());
     new.deleted_by := v_me;
