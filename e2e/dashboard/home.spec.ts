@@ -76,7 +76,9 @@ test('a fling moves along Dashboard, Keuangan, Jadwal and Saya', async ({ page }
   const fling = async (fromX: number, toX: number) => {
     // On the home, the greeting line (the carousels keep their own swipes); elsewhere, the empty page.
     const greeting = page.getByText(/^Hi, /);
-    const box = (await greeting.count()) > 0 ? await greeting.boundingBox() : null;
+    // The home leaving in a section change may go between the count and the read: then no box.
+    const box =
+      (await greeting.count()) > 0 ? await greeting.boundingBox({ timeout: 1000 }).catch(() => null) : null;
     const y = box ? box.y + box.height / 2 : 400;
     await page.mouse.move(fromX, y);
     await page.mouse.down();
