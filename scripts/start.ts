@@ -80,7 +80,8 @@ async function main() {
   process.env.SUPABASE_URL = running.url;
   process.env.SUPABASE_PUBLISHABLE_KEY = running.config.server.publishableKey;
   process.env.APP_WEB_BASE_URL ||= appOrigin;
-  process.env.PUBLIC_BOOKING_BASE_URL ||= `${appOrigin}/booking`;
+  // Booking pages get a host of their own (same server, other name), so every app path stays the app.
+  process.env.PUBLIC_BOOKING_BASE_URL ||= `http://localhost:${appPort}`;
   // Built into the data folder: the build carries this backend's key, and two starts on
   // different folders must not overwrite each other's build.
   const outDir = path.join(running.config.dataDir, 'app');

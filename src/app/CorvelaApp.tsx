@@ -158,7 +158,11 @@ export function CorvelaApp<U extends AppUserLike>({ services }: { services: AppS
 
   return (
     <CorvelaThemeProvider mode={state.themePreference.mode} root className="corvela-frame">
-      <AppUpdateGate checker={services.updateChecker} openExternal={services.openExternal}>
+      <AppUpdateGate
+        checker={services.updateChecker}
+        openExternal={services.openExternal}
+        suspended={state.stage === 'publicBooking'}
+      >
         <div key={identity} className="corvela-stage" data-stage={state.stage}>
           {FIXED_LIGHT.has(state.stage) ? (
             <CorvelaThemeProvider mode="light">{screen}</CorvelaThemeProvider>

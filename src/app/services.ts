@@ -12,17 +12,10 @@ import { SettingsRepository } from '../features/settings/data';
 import { confirmDialog, pickGalleryImage } from '../features/onboarding/presentation/platformPieces';
 import { AppFrame } from './AppFrame';
 import { AuthLinkBridge } from './authLinks/AuthLinkBridge';
+import { publicBookingHostOf } from './authLinks/AuthRedirectParser';
 import { clearAddress, frameBackend, pinBiometric, pinResetMarks } from './adapters';
 import type { AppServices } from './CorvelaApp';
 import { createElement, lazy } from 'react';
-
-function hostOf(address: string): string {
-  try {
-    return address.trim() === '' ? '' : new URL(address).hostname;
-  } catch {
-    return '';
-  }
-}
 
 // The signed-in shell is not needed for the first screen: it is a chunk of its own, fetched at
 // start without waiting for it. Once it has arrived it renders directly, so the dashboard does
@@ -67,7 +60,7 @@ export function createAppServices(
     linkBridge: new AuthLinkBridge(),
     pinResetMarks: pinResetMarks(p.preferences),
     launchAddress,
-    publicBookingHost: hostOf(AppConfig.publicBookingBaseUrl),
+    publicBookingHost: publicBookingHostOf(AppConfig.publicBookingBaseUrl, AppConfig.webBaseUrl),
     defaultTheme: CorvelaThemePreference.light,
     clearAddress,
     now: () => p.clock.now(),

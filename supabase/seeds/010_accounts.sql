@@ -90,7 +90,8 @@ on conflict do nothing;
 insert into public.app_versions (id, platform, is_active, build_number, version_name, apk_url, release_notes, force_update)
 values
   ('a3000000-0000-4000-8000-000000000006', 'android', true, 6, '1.0.3', '', 'Rilis awal ZEPRA.', false),
-  ('a3000000-0000-4000-8000-000000000007', 'android', true, 7, '1.0.4',
+  -- Not active: a newer build would cover every start of the demo; `npm run dev:update` offers one.
+  ('a3000000-0000-4000-8000-000000000007', 'android', false, 7, '1.0.4',
    'https://downloads.glowstudio.id/zepra-1.0.4.apk',
    E'Perbaikan dan peningkatan:\n- Jadwal lebih cepat dibuka\n* Invoice bisa dibagikan langsung', false),
   ('a3000000-0000-4000-8000-000000000009', 'android', false, 9, '1.1.0',

@@ -82,6 +82,22 @@ export function parseAuthRedirect(address: URL): AuthRedirectResult {
   return EMPTY_AUTH_REDIRECT;
 }
 
+/**
+ * The host whose single-segment paths are booking pages: the booking base's host, or "" when it is
+ * the app's own host (then `/login` or `/dashboard` must stay app addresses).
+ */
+export function publicBookingHostOf(bookingBaseUrl: string, appBaseUrl: string): string {
+  const host = (address: string) => {
+    try {
+      return address.trim() === '' ? '' : new URL(address.trim()).hostname.toLowerCase();
+    } catch {
+      return '';
+    }
+  };
+  const booking = host(bookingBaseUrl);
+  return booking !== '' && booking === host(appBaseUrl) ? '' : booking;
+}
+
 /** The public booking slug of a launch address, or "". */
 export function publicBookingSlugFromUri(address: URL, publicBookingHost: string): string {
   const host = address.hostname.toLowerCase();

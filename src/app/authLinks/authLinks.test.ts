@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { authRedirectParams, parseAuthRedirect, publicBookingSlugFromUri, AuthLinkNotices as N } from './AuthRedirectParser';
+import {
+  authRedirectParams,
+  parseAuthRedirect,
+  publicBookingHostOf,
+  publicBookingSlugFromUri,
+  AuthLinkNotices as N,
+} from './AuthRedirectParser';
 import { AUTH_LINK_MESSAGE, AuthLinkBridge } from './AuthLinkBridge';
 
 const url = (s: string) => new URL(s);
@@ -93,5 +99,32 @@ describe('AuthLinkBridge', () => {
     await bridge.dispose();
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(got).toEqual([]);
+  });
+});
+
+describe('booking host beside the app host', () => {
+  it.each([
+    ['http://localhost:5173', 'http://127.0.0.1:5173', 'localhost'],
+    ['https://book.zepra.test', 'https://app.zepra.test', 'book.zepra.test'],
+    // The same host: only /b/<slug> and /booking/<slug> are booking pages there.
+    ['http://127.0.0.1:5173/booking', 'http://127.0.0.1:5173', ''],
+    ['https://APP.zepra.test/book', 'https://app.zepra.test', ''],
+    ['', 'https://app.zepra.test', ''],
+    ['not an address', 'https://app.zepra.test', ''],
+  ])('%s beside %s', (booking, app, host) => {
+    expect(publicBookingHostOf(booking, app)).toBe(host);
+  });
+
+  const appHost = publicBookingHostOf('http://127.0.0.1:5173/booking', 'http://127.0.0.1:5173');
+  it.each([
+    ['http://127.0.0.1:5173/login', ''],
+    ['http://127.0.0.1:5173/dashboard', ''],
+    ['http://127.0.0.1:5173/booking', ''],
+    ['http://127.0.0.1:5173/index.html', ''],
+    ['http://127.0.0.1:5173/booking/glowstudio', 'glowstudio'],
+    ['http://127.0.0.1:5173/b/glowstudio', 'glowstudio'],
+    ['http://127.0.0.1:5173/b/gs', ''],
+  ])('on the app host %s', (link, slug) => {
+    expect(publicBookingSlugFromUri(url(link), appHost)).toBe(slug);
   });
 });

@@ -66,6 +66,23 @@ describe('AppUpdateGate', () => {
     expect(screen.getByText('Update ZEPRA tersedia')).toBeTruthy();
   });
 
+  it('checks nothing while suspended, and once the stage no longer is', async () => {
+    const checker = { checkLatestAndroidVersion: vi.fn(async () => info()) };
+    const gate = (suspended: boolean) => (
+      <AppUpdateGate checker={checker} openExternal={vi.fn(async () => true)} suspended={suspended}>
+        <p>stage</p>
+      </AppUpdateGate>
+    );
+    const { rerender } = render(gate(true));
+    await after(5000);
+    expect(checker.checkLatestAndroidVersion).not.toHaveBeenCalled();
+    expect(screen.queryByText('Update ZEPRA tersedia')).toBeNull();
+    rerender(gate(false));
+    await after(16 + UPDATE_CHECK_DELAY_MS + 20);
+    expect(checker.checkLatestAndroidVersion).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Update ZEPRA tersedia')).toBeTruthy();
+  });
+
   it('no newer build: no dialog', async () => {
     mount(null);
     await after(3000);

@@ -96,12 +96,25 @@ export function showAppUpdateDialog(info: AppUpdateInfo, openExternal: OpenExter
   });
 }
 
-/** Shows its child and, once per start, offers a newer build 2.3 s after the first frame. */
-export function AppUpdateGate({ checker, openExternal, children }: { checker: UpdateChecker; openExternal: OpenExternal; children: ReactNode }) {
+/**
+ * Shows its child and, once per start, offers a newer build 2.3 s after the first frame. While
+ * `suspended` (the public booking page, opened by a business's clients) nothing is checked or shown.
+ */
+export function AppUpdateGate({
+  checker,
+  openExternal,
+  suspended = false,
+  children,
+}: {
+  checker: UpdateChecker;
+  openExternal: OpenExternal;
+  suspended?: boolean;
+  children: ReactNode;
+}) {
   const started = useRef(false);
   const [info, setInfo] = useState<AppUpdateInfo | null>(null);
   useEffect(() => {
-    if (started.current) return;
+    if (suspended || started.current) return;
     started.current = true;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -123,11 +136,11 @@ export function AppUpdateGate({ checker, openExternal, children }: { checker: Up
       // Under StrictMode effects run twice; let the second run start the check again.
       started.current = false;
     };
-  }, [checker]);
+  }, [checker, suspended]);
   return (
     <>
       {children}
-      {info ? <AppUpdateDialog info={info} onClose={() => setInfo(null)} openExternal={openExternal} /> : null}
+      {info && !suspended ? <AppUpdateDialog info={info} onClose={() => setInfo(null)} openExternal={openExternal} /> : null}
     </>
   );
 }
