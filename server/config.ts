@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './context';
+import { projectAuthConfig } from './projectConfig';
 
 export interface LocalConfig {
   appPort: number;
@@ -85,6 +86,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): LocalCo
   const siteUrl = (env.SITE_URL?.trim() || `http://127.0.0.1:${appPort}`).replace(/\/+$/, '');
   const publicHost = backendHost === '0.0.0.0' || backendHost === '::' ? '127.0.0.1' : backendHost;
   const keys = loadKeys(dataDir);
+  const auth = projectAuthConfig();
   const server: ServerConfig = {
     publicUrl: `http://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${backendPort}`,
     siteUrl,
@@ -95,8 +97,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): LocalCo
     jwtSecret: keys.jwtSecret,
     publishableKey: keys.publishableKey,
     secretKey: keys.secretKey,
-    autoConfirm: flag(env, 'AUTH_AUTO_CONFIRM', false),
-    jwtExpiry: 3600,
+    autoConfirm: flag(env, 'AUTH_AUTO_CONFIRM', !auth.enableConfirmations),
+    jwtExpiry: auth.jwtExpiry,
     maxBodyBytes: positive(env, 'MAX_BODY_BYTES', 15 * 1024 * 1024),
     // Browser tests send every request from one address; real users do not.
     disableRateLimits: !flag(env, 'RATE_LIMITS', true),

@@ -10,7 +10,7 @@ test('a password recovery link leads to a new password that signs in', async ({ 
   await page.getByRole('button', { name: 'Lupa Password?' }).click();
   await expect(page.getByText(`Link reset password sudah dikirim ke ${email}. Cek inbox atau spam, lalu buka link terbaru dari ZEPRA.`)).toBeVisible();
 
-  await page.goto(await mailLink(email, /reset/i));
+  await page.goto(await mailLink(email, /Atur ulang password/));
   await expect(page.getByRole('heading', { name: 'Buat password baru' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Buat password baru untuk akun ZEPRA kamu.').first()).toBeVisible();
   await page.getByPlaceholder('Password', { exact: true }).fill('baru1234');

@@ -50,7 +50,7 @@ export async function register(page: Page, email: string, owner = 'Rina Ayu', bu
 
 /** Opens the verification link of the outbox and continues to the login with the verified notice. */
 export async function verify(page: Page, email: string): Promise<void> {
-  const link = await mailLink(email, /confirm/i);
+  const link = await mailLink(email, /Konfirmasi pendaftaran/);
   await page.goto(link);
   await expect(page.getByRole('heading', { name: 'Akun kamu sudah terverifikasi.' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('EMAIL TERVERIFIKASI')).toBeVisible();

@@ -81,7 +81,7 @@ describe('sign-up with e-mail confirmation', () => {
     expect(data.user?.email_confirmed_at).toBeUndefined();
 
     const [mail] = await mailsTo(email);
-    expect(mail.subject).toBe('Confirm your signup');
+    expect(mail.subject).toBe('Konfirmasi pendaftaran ZEPRA');
     const link = mail.links.find((l) => l.includes('/auth/v1/verify'))!;
     expect(link.startsWith(`${b.url}/auth/v1/verify?`)).toBe(true);
 
@@ -432,7 +432,7 @@ describe('recovery', () => {
     });
     expect(error).toBeNull();
     const [mail] = await mailsTo(u.email);
-    expect(mail.subject).toBe('Reset your password');
+    expect(mail.subject).toBe('Atur ulang password ZEPRA');
     const link = mail.links[0];
     expect(new URL(link).searchParams.get('type')).toBe('recovery');
 

@@ -395,7 +395,8 @@ const putUser: Route = async (req, res, url, ctx) => {
       authMethod: 'email_change',
     });
   });
-  if (mailToken && newEmail) await sendTokenMail(ctx, newEmail, 'email_change', mailToken, redirectTo);
+  if (mailToken && newEmail)
+    await sendTokenMail(ctx, newEmail, 'email_change', mailToken, redirectTo, String(user.email ?? newEmail));
   json(res, 200, userJson((await userById(ctx.db, user.id))!));
 };
 
@@ -459,8 +460,8 @@ const resend: Route = async (req, res, url, ctx) => {
       await sendTokenMail(ctx, email, 'signup', t, redirectTo);
     }
   } else {
-    const r = await ctx.db.query<{ id: string; email_change: string }>(
-      `select id, lower(email_change) as email_change from auth.users
+    const r = await ctx.db.query<{ id: string; email: string; email_change: string }>(
+      `select id, email, lower(email_change) as email_change from auth.users
         where email_change is not null and (lower(email) = $1 or lower(email_change) = $1) and deleted_at is null limit 1`,
       [email],
     );
@@ -478,7 +479,7 @@ const resend: Route = async (req, res, url, ctx) => {
           authMethod: 'email_change',
         });
       });
-      await sendTokenMail(ctx, row.email_change, 'email_change', t, redirectTo);
+      await sendTokenMail(ctx, row.email_change, 'email_change', t, redirectTo, row.email);
     }
   }
   json(res, 200, {});

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { htmlToText, projectAuthConfig, renderTemplate, type MailTemplateName } from '../projectConfig';
 import type { OttType } from './core';
 
 function verifyLink(ctx: ServerContext, token: string, type: OttType, redirectTo: string): string {
@@ -6,22 +7,10 @@ function verifyLink(ctx: ServerContext, token: string, type: OttType, redirectTo
   return `${ctx.config.publicUrl}/auth/v1/verify?${q.toString()}`;
 }
 
-const TEMPLATES: Record<OttType, { subject: string; body: (link: string, code: string) => string }> = {
-  signup: {
-    subject: 'Confirm your signup',
-    body: (link, code) =>
-      `Follow this link to confirm your account:\n${link}\n\nOr enter this code: ${code}\n`,
-  },
-  recovery: {
-    subject: 'Reset your password',
-    body: (link, code) =>
-      `Follow this link to reset the password for your account:\n${link}\n\nOr enter this code: ${code}\n`,
-  },
-  email_change: {
-    subject: 'Confirm your new email address',
-    body: (link, code) =>
-      `Enter this code to confirm the change of your email address to this one:\n${code}\n\nOr follow this link:\n${link}\n`,
-  },
+const TEMPLATE_OF: Record<OttType, MailTemplateName> = {
+  signup: 'confirmation',
+  recovery: 'recovery',
+  email_change: 'email_change',
 };
 
 export async function sendTokenMail(
@@ -30,8 +19,19 @@ export async function sendTokenMail(
   type: OttType,
   token: { link: string; code: string },
   redirectTo: string,
+  /** The account's current address, for an e-mail change mailed to the new one. */
+  currentEmail = to,
 ) {
   const link = verifyLink(ctx, token.link, type, redirectTo);
-  const t = TEMPLATES[type];
-  await ctx.mail.send({ to, subject: t.subject, text: t.body(link, token.code), links: [link] });
+  const t = projectAuthConfig().templates[TEMPLATE_OF[type]];
+  const html = renderTemplate(t.html, {
+    ConfirmationURL: link,
+    Token: token.code,
+    TokenHash: token.link,
+    SiteURL: ctx.config.siteUrl,
+    RedirectTo: redirectTo,
+    Email: currentEmail,
+    NewEmail: to,
+  });
+  await ctx.mail.send({ to, subject: t.subject, text: htmlToText(html), html, links: [link] });
 }
