@@ -195,6 +195,7 @@ describe('demo files in storage', () => {
       expect.arrayContaining([
         `profile-photos/${DEMO_PATHS.avatar}`,
         `profile-photos/${DEMO_PATHS.logo}`,
+        `profile-photos/${DEMO_PATHS.spotlight}`,
         `profile-photos/${DEMO_PATHS.pricelist}`,
         `profile-photos/${DEMO_PATHS.teamPhoto}`,
         `booking-proofs/${DEMO_PATHS.proofPaid}`,
@@ -314,17 +315,19 @@ describe('demo files on a workspace seeded without a public address', () => {
 
     expect(
       await seedDemoFiles(tb.db, { storageUrl: tb.url, secretKey: tb.secretKey, publicUrl: tb.url }),
-    ).toHaveLength(6);
+    ).toHaveLength(7);
     expect((await recorded()).rows).toHaveLength(1);
-    const r = await tb.db.query<{ pdf: string; foto: string; logo: string }>(
+    const r = await tb.db.query<{ pdf: string; foto: string; logo: string; banner: string }>(
       `select (select link_file from public.pricelists where nama_paket = 'Daftar Harga Lengkap 2026') as pdf,
               (select foto from public.teams where nama = 'Siti Aminah') as foto,
-              (select logo_url from public.businesses where slug = 'glowstudio') as logo`,
+              (select logo_url from public.businesses where slug = 'glowstudio') as logo,
+              (select image_url from public.zepra_spotlights where title = 'Kampanye Akhir Tahun') as banner`,
     );
     expect(r.rows[0]).toEqual({
       pdf: publicAddress(tb.url, 'profile-photos', DEMO_PATHS.pricelist),
       foto: publicAddress(tb.url, 'profile-photos', DEMO_PATHS.teamPhoto),
       logo: 'https://example.com/own.png',
+      banner: publicAddress(tb.url, 'profile-photos', DEMO_PATHS.spotlight),
     });
   });
 

@@ -344,6 +344,7 @@ export const DEMO_PATHS = {
   teamPhoto: `team/${BUSINESS_A}/siti-aminah/team-1767225600000.jpg`,
   proofPaid: `public-booking/${BUSINESS_A}/1767225600100-bukti-pelunasan-sinta.jpg`,
   proofRequest: `public-booking/${BUSINESS_A}/1767225600000-bukti-dp-rani.jpg`,
+  spotlight: 'spotlights/kampanye-akhir-tahun.png',
 };
 
 export const publicAddress = (publicUrl: string, bucket: string, path: string) =>
@@ -391,6 +392,12 @@ export async function demoFiles(db: Db): Promise<DemoFile[]> {
   return [
     { bucket: 'profile-photos', path: DEMO_PATHS.avatar, contentType: 'image/png', data: png(160, 'N') },
     { bucket: 'profile-photos', path: DEMO_PATHS.logo, contentType: 'image/png', data: png(160, 'G') },
+    {
+      bucket: 'profile-photos',
+      path: DEMO_PATHS.spotlight,
+      contentType: 'image/png',
+      data: encodePng(800, 400, initialPicture(800, 400, 'Z', PINK)),
+    },
     {
       bucket: 'profile-photos',
       path: DEMO_PATHS.pricelist,
@@ -464,6 +471,10 @@ export async function seedDemoFiles(
     await tx.query(
       "update public.businesses set logo_url = $2 where id = $1 and coalesce(logo_url, '') = ''",
       [BUSINESS_A, pub(DEMO_PATHS.logo)],
+    );
+    await tx.query(
+      "update public.zepra_spotlights set image_url = $1 where title = 'Kampanye Akhir Tahun' and coalesce(image_url, '') = ''",
+      [pub(DEMO_PATHS.spotlight)],
     );
     const tables = (
       await tx.query<{ p: string | null; t: string | null }>(

@@ -102,7 +102,11 @@ $$;
 -- Spotlights for every business: 7 live (two with equal priority), one unpublished, one expired
 -- and one not started yet.
 insert into public.zepra_spotlights (title, category, body, image_url, cta_label, cta_url, priority, starts_at, ends_at, is_published) values
-  ('Kampanye Akhir Tahun', 'campaign', 'Ajak client booking lebih awal dengan promo akhir tahun.', 'https://picsum.photos/seed/zepra-campaign/800/400', 'Lihat detail', 'https://example.com/kampanye', 10, now() - interval '2 days', now() + interval '30 days', true),
+  ('Kampanye Akhir Tahun', 'campaign', 'Ajak client booking lebih awal dengan promo akhir tahun.',
+   -- The banner is a demo file in the local storage (no address outside this machine).
+   case when coalesce(current_setting('corvela.public_url', true), '') ~* '^https?://'
+        then rtrim(current_setting('corvela.public_url', true), '/') || '/storage/v1/object/public/profile-photos/spotlights/kampanye-akhir-tahun.png'
+        else '' end, 'Lihat detail', 'https://example.com/kampanye', 10, now() - interval '2 days', now() + interval '30 days', true),
   ('Tips Foto Portofolio', 'tips', 'Gunakan cahaya jendela untuk foto hasil makeup yang natural.', '', '', '', 8, now() - interval '3 days', null, true),
   ('Versi 1.0.3 Rilis', 'release', 'Invoice kini bisa diunduh langsung dari daftar job.', '', 'Baca catatan rilis', 'https://example.com/rilis', 6, now() - interval '1 day', null, true),
   ('Pemeliharaan Server', 'maintenance', 'Layanan berhenti sebentar Minggu pukul 01.00 WIB.', '', '', '', 6, now() - interval '5 days', now() + interval '3 days', true),
