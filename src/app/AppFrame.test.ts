@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppFrame, FrameNotices, SPLASH_MS } from './AppFrame';
+import { AppFrame, FrameNotices, SPLASH_MS, authNoticeTone } from './AppFrame';
 import { AuthLinkNotices } from './authLinks/AuthRedirectParser';
 import type { FrameDeps } from './AppFrame';
 import type { FrameUser, PinResetMark, SessionUserInfo } from './frameTypes';
@@ -435,3 +435,21 @@ describe('lifecycle and heartbeat', () => {
     expect(calls).toEqual(['seen l1', 'track Keuangan forced']);
   });
 });
+
+describe('notice tones on the login', () => {
+  it.each([
+    [AuthLinkNotices.verifyFailed, 'error'],
+    [AuthLinkNotices.recoveryFailed, 'error'],
+    [AuthLinkNotices.googleFailed, 'error'],
+    [FrameNotices.googleWorkspace, 'error'],
+    [FrameNotices.expired, 'warning'],
+    [AuthLinkNotices.unsupported, 'warning'],
+    [FrameNotices.verified, 'success'],
+    [FrameNotices.emailChange, 'success'],
+    [AuthLinkNotices.recovery, 'info'],
+    ['', 'info'],
+  ])('%s', (notice, tone) => {
+    expect(authNoticeTone(notice)).toBe(tone);
+  });
+});
+

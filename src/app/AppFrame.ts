@@ -36,6 +36,25 @@ export const FrameNotices = {
   emailChange: 'Konfirmasi diterima. Buka juga link pada alamat email satunya agar perubahan email selesai.',
 } as const;
 
+/** The tone a notice is shown in on the login: failures as errors, confirmations as successes. */
+export function authNoticeTone(notice: string): 'info' | 'success' | 'warning' | 'error' {
+  switch (notice) {
+    case AuthLinkNotices.recoveryFailed:
+    case AuthLinkNotices.verifyFailed:
+    case AuthLinkNotices.googleFailed:
+    case FrameNotices.googleWorkspace:
+      return 'error';
+    case AuthLinkNotices.unsupported:
+    case FrameNotices.expired:
+      return 'warning';
+    case AuthLinkNotices.verified:
+    case AuthLinkNotices.emailChange:
+      return 'success';
+    default:
+      return 'info';
+  }
+}
+
 export interface FrameState<U, T> {
   readonly stage: AppStage;
   readonly user: U | null;

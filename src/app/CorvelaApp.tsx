@@ -20,7 +20,7 @@ import {
 import type { OnboardingUser } from '../features/onboarding/presentation/onboardingRules';
 import { PublicBookingScreen } from '../features/public_booking/presentation/PublicBookingScreen';
 import type { DashboardShellProps } from '../features/dashboard/presentation/DashboardShell';
-import type { AppFrame } from './AppFrame';
+import { authNoticeTone, type AppFrame } from './AppFrame';
 import type { FrameUser } from './frameTypes';
 import './frame.css';
 
@@ -183,6 +183,7 @@ function loginScreen<U extends AppUserLike>(services: AppServices<U>, notice: st
       authRepository={services.authRepository}
       onLoggedIn={frame.handleLogin}
       initialMessage={notice}
+      initialMessageTone={authNoticeTone(notice)}
       recoveryMode={recovery}
       openExternal={services.openExternal}
       websiteBaseUrl={services.websiteBaseUrl}

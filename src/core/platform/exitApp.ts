@@ -1,5 +1,5 @@
 // Leaving the app. A browser tab opened by the person cannot be closed by script; an installed app
-// window usually can. When closing is refused the app stays where it is.
+// window usually can. When closing is refused the app goes back to the page before it.
 
 export interface ExitAppService {
   exit(): void;
@@ -14,6 +14,11 @@ export function createBrowserExitApp(): ExitAppService {
       } catch {
         /* closing refused */
       }
+      // A tab the person opened stays open: leave the way a back press leaves any page, past the
+      // shell's history guard and the app's own entry. With nothing behind them the app stays.
+      setTimeout(() => {
+        if (!window.closed) window.history.go(-2);
+      }, 0);
     },
   };
 }

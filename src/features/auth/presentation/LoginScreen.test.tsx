@@ -236,3 +236,28 @@ describe('LoginScreen', () => {
     });
   });
 });
+
+describe('message tones', () => {
+  const box = (text: string) => screen.getByText(text).closest('.login-message')!;
+  it.each([
+    ['error', 'alert', 'error'],
+    ['warning', 'status', 'priority_high'],
+    ['success', 'status', 'check_circle'],
+    ['info', 'status', 'info'],
+  ] as const)('an opening notice in the %s tone has its own style and icon', (tone, role, icon) => {
+    setup({ initialMessage: 'Pesan pembuka', initialMessageTone: tone });
+    expect(box('Pesan pembuka').className).toContain(`login-message--${tone}`);
+    expect(box('Pesan pembuka').getAttribute('role')).toBe(role);
+    expect(box('Pesan pembuka').textContent).toContain(icon);
+  });
+
+  it('a sent reset link reads as a success, the wait before it as information', async () => {
+    setup();
+    fill('Email atau username', 'rina@glow.id');
+    fireEvent.click(screen.getByRole('button', { name: 'Lupa Password?' }));
+    expect(box('Mengirim link reset password...').className).toContain('login-message--info');
+    const sent = await screen.findByText(/Link reset password sudah dikirim/);
+    expect(sent.closest('.login-message')!.className).toContain('login-message--success');
+  });
+});
+

@@ -19,6 +19,8 @@ export interface LoginScreenProps<U> {
   authRepository: LoginAuthRepository<U>;
   onLoggedIn: (user: U) => Promise<void>;
   initialMessage: string;
+  /** How the opening notice reads: a failed link is an error, a confirmation a success. */
+  initialMessageTone?: LoginMessageTone;
   recoveryMode: boolean;
   /** Opens a web page outside the app; answers whether it opened. */
   openExternal: (url: string) => Promise<boolean>;
@@ -29,6 +31,15 @@ export interface LoginScreenProps<U> {
 }
 
 type AuthMode = 'signIn' | 'signUp';
+
+export type LoginMessageTone = 'info' | 'success' | 'warning' | 'error';
+
+const TONE_ICONS: Record<LoginMessageTone, string> = {
+  info: 'info',
+  success: 'check_circle',
+  warning: 'priority_high',
+  error: 'error',
+};
 
 const ACCENT = '#D85B74';
 
@@ -76,8 +87,16 @@ export function LoginScreen<U>(props: LoginScreenProps<U>) {
   const [openingGoogle, setOpeningGoogle] = useState(false);
   const [sendingReset, setSendingReset] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [error, setError] = useState('');
-  const [info, setInfo] = useState(props.initialMessage);
+  const openingTone = props.initialMessageTone ?? 'info';
+  const [error, setError] = useState(openingTone === 'error' ? props.initialMessage : '');
+  const [info, setInfoText] = useState(openingTone === 'error' ? '' : props.initialMessage);
+  const [infoTone, setInfoTone] = useState<Exclude<LoginMessageTone, 'error'>>(
+    openingTone === 'error' ? 'info' : openingTone,
+  );
+  const setInfo = (text: string, tone: Exclude<LoginMessageTone, 'error'> = 'info') => {
+    setInfoText(text);
+    setInfoTone(tone);
+  };
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -126,7 +145,7 @@ export function LoginScreen<U>(props: LoginScreenProps<U>) {
       setModeState('signIn');
       setPassword('');
       setConfirmation('');
-      setInfo('Password baru sudah tersimpan. Silakan masuk lagi dengan password baru.');
+      setInfo('Password baru sudah tersimpan. Silakan masuk lagi dengan password baru.', 'success');
       setError('');
     } catch (e) {
       if (mounted.current) showError(AuthErrorMessages.friendly(e));
@@ -185,7 +204,10 @@ export function LoginScreen<U>(props: LoginScreenProps<U>) {
     try {
       await authRepository.sendPasswordResetEmail(email);
       if (!mounted.current) return;
-      setInfo(`Link reset password sudah dikirim ke ${email}. Cek inbox atau spam, lalu buka link terbaru dari ZEPRA.`);
+      setInfo(
+        `Link reset password sudah dikirim ke ${email}. Cek inbox atau spam, lalu buka link terbaru dari ZEPRA.`,
+        'success',
+      );
       setError('');
     } catch (e) {
       if (mounted.current) showError(AuthErrorMessages.friendly(e));
@@ -277,7 +299,8 @@ export function LoginScreen<U>(props: LoginScreenProps<U>) {
 
   const passwordType = passwordHidden ? 'password' : 'text';
   const inputStyle: CSSProperties = { paddingTop: inputPad, paddingBottom: inputPad };
-  const message = error !== '' ? { text: error, kind: 'error' as const } : info !== '' ? { text: info, kind: 'info' as const } : null;
+  const message: { text: string; kind: LoginMessageTone } | null =
+    error !== '' ? { text: error, kind: 'error' } : info !== '' ? { text: info, kind: infoTone } : null;
 
   return (
     <div className="login-screen" style={{ minHeight: '100dvh' }}>
@@ -430,7 +453,7 @@ export function LoginScreen<U>(props: LoginScreenProps<U>) {
 
           {message ? (
             <div key={message.text} className={`login-message login-message--${message.kind}`} role={message.kind === 'error' ? 'alert' : 'status'}>
-              <CorvelaIcon name={message.kind === 'error' ? 'error' : 'check_circle'} size={18} />
+              <CorvelaIcon name={TONE_ICONS[message.kind]} size={18} />
               <span>{message.text}</span>
             </div>
           ) : (

@@ -95,6 +95,23 @@ describe('PinScreen set-up', () => {
   });
 });
 
+describe('PinScreen from a keyboard', () => {
+  const key = (k: string, target: EventTarget = window) => fireEvent.keyDown(target, { key: k });
+  it('digits and Backspace work like the keypad; other keys and keys typed into a field do not', async () => {
+    const { pinStore, calls } = setup({ mode: 'unlock' });
+    await pinStore.savePin(user.username, '246810', user.id);
+    for (const k of ['2', '4', '9', 'Backspace', 'a', 'Enter']) key(k);
+    expect(screen.getByLabelText('2 dari 6 digit')).toBeTruthy();
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    key('6', field);
+    field.remove();
+    expect(screen.getByLabelText('2 dari 6 digit')).toBeTruthy();
+    for (const k of '6810') key(k);
+    await waitFor(() => expect(calls).toEqual(['unlocked']));
+  });
+});
+
 describe('PinScreen unlock', () => {
   it('counts four wrong PINs, locks on the fifth and refuses even the right PIN during the lock', async () => {
     const base = setup();

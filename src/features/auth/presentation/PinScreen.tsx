@@ -232,6 +232,28 @@ export function PinScreen<U extends PinUser>(props: PinScreenProps<U>) {
     setPin(next);
   };
 
+  // A keyboard is a person's habit on the web: digits and Backspace work like the keypad.
+  const keys = useRef({ append, backspace });
+  keys.current = { append, backspace };
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.ctrlKey || e.metaKey || e.altKey || e.repeat) return;
+      const t = e.target as HTMLElement | null;
+      if (t && (t.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName))) return;
+      // A sheet over the pad (help, forgot PIN) takes the keyboard.
+      if (document.querySelector('[aria-modal="true"]')) return;
+      if (/^[0-9]$/.test(e.key)) {
+        e.preventDefault();
+        keys.current.append(e.key);
+      } else if (e.key === 'Backspace') {
+        e.preventDefault();
+        keys.current.backspace();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
   const resetPin = () => {
     if (busyRef.current) return;
     pinRef.current = '';

@@ -1,8 +1,18 @@
 // A row of full-width pages that the user swipes and a timer advances; gestures stay inside it.
-import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 
 /** Sideways travel after which a press is a drag, not a tap (a finger's usual slop). */
 const TAP_SLOP = 18;
+/** Pixels under the pages for the cards' shadows; the pager gives them back to what follows. */
+const SHADOW_ROOM = 18;
 
 export interface PagerProps {
   count: number;
@@ -96,7 +106,13 @@ export function Pager({
     <div className={className}>
       <div
         className="dash-pager"
-        style={{ height }}
+        style={
+          {
+            height: height + SHADOW_ROOM,
+            marginBottom: -SHADOW_ROOM,
+            '--dash-pager-shadow-room': `${SHADOW_ROOM}px`,
+          } as CSSProperties
+        }
         role="region"
         aria-roledescription="carousel"
         aria-label={label}
