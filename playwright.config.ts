@@ -1,21 +1,9 @@
 import os from 'node:os';
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/findChromium';
 
-// The system's Chromium, never a downloaded browser: CHROMIUM_PATH, else `chromium` on PATH.
-function chromiumPath(): string {
-  const named = process.env.CHROMIUM_PATH?.trim();
-  if (named) return named;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+// CHROMIUM_PATH, a Chromium on PATH, an installed Chrome, else the Chromium inside @sparticuz/chromium.
+const browser = await findChromium();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,7 +30,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: browser.path,
       args: [
         '--disable-gpu',
         '--disable-quic',

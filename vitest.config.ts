@@ -23,7 +23,7 @@ export default defineConfig({
         test: {
           name: 'backend',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'supabase/**/*.test.ts', 'src/**/*.backend.test.{ts,tsx}'],
+          include: ['server/**/*.test.ts', 'supabase/**/*.test.ts', 'scripts/**/*.test.ts', 'src/**/*.backend.test.{ts,tsx}'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           pool: 'forks',
