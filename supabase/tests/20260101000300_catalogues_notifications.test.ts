@@ -46,7 +46,18 @@ beforeAll(async () => {
   // Only what these tables build on, so that work in progress elsewhere does not break this file.
   await migrate(db, {
     skip: (v) =>
-      !['20260101000000', '20260101000100', '20260101000200', '20260101000205', '20260101000300'].includes(v),
+      ![
+        '20260101000000',
+        '20260101000100',
+        '20260101000200',
+        '20260101000205',
+        '20260101000300',
+        // the storage role rules that replace this migration's catalogue file policies
+        '20260101000400',
+        '20260101000410',
+        '20260101000420',
+        '20260101000690',
+      ].includes(v),
   });
   for (const [k, id] of Object.entries(users)) {
     await db.query('insert into auth.users (id, email) values ($1, $2)', [
@@ -454,26 +465,29 @@ describe('storage write rules', () => {
     );
 
   it.each([
-    ['team', `pricelists/${A}/1-menu.pdf`, 10, true],
-    ['team', `team/${A}/siti/team-1.png`, 10, true],
-    ['team', `team/${A}/siti/team-2.JPG`, 10, true],
-    ['team', `pricelists/${A}/1-menu.exe`, 10, false],
-    ['team', `pricelists/${A}/x/1-menu.pdf`, 10, false],
-    ['team', `pricelists/${A}/big.pdf`, 12_582_913, false],
-    ['team', `team/${A}/siti/big.png`, 5_242_881, false],
-    ['team', `team/${A}/team-1.png`, 10, false],
-    ['team', 'team/legacy/siti/team-1.png', 10, false],
-    ['team', `team/${B}/siti/team-1.png`, 10, false],
+    ['admin', `pricelists/${A}/1-menu.pdf`, 10, true],
+    ['owner', `team/${A}/siti/team-1.png`, 10, true],
+    ['admin', `team/${A}/siti/team-2.JPG`, 10, true],
+    // A team member writes no catalogue rows, and so no catalogue files either.
+    ['team', `pricelists/${A}/4-menu.pdf`, 10, false],
+    ['team', `team/${A}/siti/team-3.png`, 10, false],
+    ['admin', `pricelists/${A}/1-menu.exe`, 10, false],
+    ['admin', `pricelists/${A}/x/1-menu.pdf`, 10, false],
+    ['admin', `pricelists/${A}/big.pdf`, 12_582_913, false],
+    ['admin', `team/${A}/siti/big.png`, 5_242_881, false],
+    ['admin', `team/${A}/team-1.png`, 10, false],
+    ['admin', 'team/legacy/siti/team-1.png', 10, false],
+    ['admin', `team/${B}/siti/team-1.png`, 10, false],
     ['other', `pricelists/${A}/2-menu.pdf`, 10, false],
     ['anon', `pricelists/${A}/3-menu.pdf`, 10, false],
-    ['team', 'pricelists/not-a-uuid/1.pdf', 10, false],
+    ['admin', 'pricelists/not-a-uuid/1.pdf', 10, false],
   ] as const)('%s writes %s (%d bytes): %s', async (who, name, size, allowed) => {
     if (allowed) await expect(put(who, name, size)).resolves.toBeTruthy();
     else expect((await failure(put(who, name, size))).code).toBe('42501');
   });
 
   it('an upload may overwrite its own business object but not one of another business', async () => {
-    await put('team', `pricelists/${A}/9-menu.pdf`);
+    await put('owner', `pricelists/${A}/9-menu.pdf`);
     const upd = (who: keyof typeof users) =>
       as(who, (tx) =>
         tx.query(`update storage.objects set metadata = '{"size": 20}' where name = $1`, [
@@ -482,5 +496,6 @@ describe('storage write rules', () => {
       );
     expect((await upd('admin')).affectedRows).toBe(1);
     expect((await upd('other')).affectedRows ?? 0).toBe(0);
+    expect((await upd('team')).affectedRows ?? 0).toBe(0);
   });
 });

@@ -97,6 +97,12 @@ async function seedBusinessA(): Promise<void> {
     zepra_spotlights: { title: 'Draft', is_published: false },
     zepra_user_activity: { user_id: ownerA.id, email: me, last_seen_at: new Date().toISOString() },
     app_versions: { platform: 'android', build_number: 1 },
+    zepra_update_infos: { id: 'a8f00000-0000-4000-8000-000000000001', title: 'Draft', is_published: false },
+    zepra_update_info_feedback: {
+      update_info_id: 'a8f00000-0000-4000-8000-000000000001',
+      sentiment: 'idea',
+      body: 'rahasia A',
+    },
   };
   // in the order above, parents first
   for (const [name, values] of Object.entries(rows)) {
@@ -686,6 +692,40 @@ describe('storage', () => {
     );
     const names = stored.map((r) => r.name);
     for (const [path, , ok] of cases) expect(names.includes(path), path).toBe(ok);
+  });
+
+  it('keeps catalogue files to owners and admins, and chat pictures unreplaceable and at most 5 MiB', async () => {
+    const ms = Date.now();
+    const asTeam = b.clientFor(teamB).storage.from('profile-photos');
+    for (const path of [`pricelists/${B}/${ms}-tim.pdf`, `team/${B}/ayu/team-${ms}.png`]) {
+      const { error } = await asTeam.upload(path, path.endsWith('.pdf') ? pdf() : png(), { upsert: true });
+      expect(error, path).not.toBeNull();
+    }
+    // The demo PDF of B, put there by its owner, stays as it is.
+    const menu = `pricelists/${B}/${ms}-menu.pdf`;
+    expect((await b.clientFor(ownerB).storage.from('profile-photos').upload(menu, pdf())).error).toBeNull();
+    await asTeam.update(menu, pdf());
+    await asTeam.upload(menu, pdf(), { upsert: true });
+    const [row] = await q<{ size: string }>(`select metadata->>'size' as size from storage.objects where name = $1`, [menu]);
+    expect(Number(row.size)).toBe(pdf().size);
+
+    await q(`insert into public.chat_group_members (room_key, user_username) values ('group_2', $1) on conflict do nothing`, [
+      teamB.email.toLowerCase(),
+    ]);
+    const picture = `chat/${B}/group_2/chat-${ms}-${'cd'.repeat(16)}.png`;
+    const asOwner = b.clientFor(ownerB).storage.from('profile-photos');
+    expect((await asOwner.upload(picture, png())).error).toBeNull();
+    const [first] = await q<{ v: string }>(`select updated_at::text v from storage.objects where name = $1`, [picture]);
+    expect((await asTeam.update(picture, png())).error).not.toBeNull();
+    expect((await asTeam.upload(picture, png(), { upsert: true })).error).not.toBeNull();
+    expect((await asOwner.upload(picture, png(), { upsert: true })).error).not.toBeNull();
+    expect(await q(`select updated_at::text v from storage.objects where name = $1`, [picture])).toEqual([first]);
+
+    const big = new Uint8Array(5 * 1024 * 1024 + 1);
+    big.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const bigName = `chat/${B}/group_2/chat-${ms + 1}-${'ef'.repeat(16)}.png`;
+    expect((await asOwner.upload(bigName, new Blob([big], { type: 'image/png' }))).error).not.toBeNull();
+    expect(await q(`select 1 from storage.objects where name = $1`, [bigName])).toEqual([]);
   });
 
   it('keeps booking-proofs from anon and from other businesses, and lets A sign its own', async () => {

@@ -71,6 +71,7 @@ export const SELF_SCOPED_FUNCTIONS = [
   'chat_can_see_room',
   'chat_can_manage_room',
   'chat_can_add_member',
+  'catalog_folder_is_managed',
 ];
 
 type Ids = Record<string, string>;

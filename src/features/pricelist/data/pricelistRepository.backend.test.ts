@@ -129,7 +129,9 @@ describe('PricelistRepository', () => {
     await expect(repo(team).uploadPdf(new Uint8Array(0), 'menu.pdf')).rejects.toMatchObject({
       message: 'File PDF kosong.',
     });
-    const url = await repo(team).uploadPdf(pdf, 'Harga 2025 (Final).PDF', 1767225600000);
+    // Like the price-list rows, the PDFs are an owner's or admin's to write.
+    await expect(repo(team).uploadPdf(pdf, 'menu.pdf', 1767225600001)).rejects.toBeInstanceOf(BackendQueryError);
+    const url = await repo(owner).uploadPdf(pdf, 'Harga 2025 (Final).PDF', 1767225600000);
     expect(url).toBe(
       `${b.url}/storage/v1/object/public/profile-photos/pricelists/${A}/1767225600000-harga-2025-final-.pdf`,
     );

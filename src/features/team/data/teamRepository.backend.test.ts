@@ -65,8 +65,9 @@ describe('TeamRepository', () => {
     });
   });
 
-  it('uploads a photo under the business folder; another business and the legacy folder are refused', async () => {
-    const url = await repo(team).uploadTeamPhoto(png, '.PNG', 'Siti Aminah', 42);
+  it('uploads a photo under the business folder; a team member, another business and the legacy folder are refused', async () => {
+    await expect(repo(team).uploadTeamPhoto(png, 'png', 'Siti Aminah', 41)).rejects.toBeInstanceOf(BackendQueryError);
+    const url = await repo(owner).uploadTeamPhoto(png, '.PNG', 'Siti Aminah', 42);
     expect(url).toBe(`${b.url}/storage/v1/object/public/profile-photos/team/${A}/siti-aminah/team-42.png`);
     const res = await fetch(url);
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
