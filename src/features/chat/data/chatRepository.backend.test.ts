@@ -87,6 +87,27 @@ describe.each(engines)('on %s', (engine) => {
     });
   });
 
+  it('two people opening their new direct room at the same moment both get the one room', async () => {
+    for (let round = 0; round < 6; round++) {
+      const pair = await Promise.all(
+        ['x', 'y'].map(async (tag) => {
+          const u = await b.createUser({ email: `race${round}${tag}-${engine}@glowchat.id` });
+          await b.db.query(`insert into public.business_members (business_id, user_id, role) values ($1, $2, 'team')`, [
+            bizA,
+            u.id,
+          ]);
+          const cu: ChatUser = { id: u.id, username: u.email, name: 'Glow Chat', photoUrl: '', displayRole: 'Team' };
+          return { cu, repo: new ChatRepository(b.clientFor(u), bizA) };
+        }),
+      );
+      const [x, y] = pair;
+      const rooms = await Promise.all([x.repo.createOrGetDirectRoom(y.cu, x.cu), y.repo.createOrGetDirectRoom(x.cu, y.cu)]);
+      expect(rooms[0].roomKey).toBe(rooms[1].roomKey);
+      const count = await b.db.query('select 1 from public.chat_rooms where room_key = $1', [rooms[0].roomKey]);
+      expect(count.rows).toHaveLength(1);
+    }
+  });
+
   describe('rooms, members and messages', () => {
     let groupKey = '';
 

@@ -167,24 +167,33 @@ export class ChatRepository {
   async createOrGetDirectRoom(otherUser: ChatUser, currentUser: ChatUser): Promise<ChatRoom> {
     const [a, b] = directPair(otherUser.username, currentUser.username);
     const key = directRoomKey(a, b);
-    const found =
-      (await timed(this.client.from('chat_rooms').select('*').eq('room_key', key).limit(1))) ?? [];
-    let row: unknown = found[0];
+    const read = async () =>
+      ((await timed(this.client.from('chat_rooms').select('*').eq('room_key', key).limit(1))) ?? [])[0] as
+        | unknown
+        | undefined;
+    let row = await read();
     if (!row) {
-      row = await timed(
-        this.client
-          .from('chat_rooms')
-          .insert({
-            room_key: key,
-            name: 'Chat Pribadi',
-            room_type: 'direct',
-            direct_user_a: a,
-            direct_user_b: b,
-            created_by: normalizeUsername(currentUser.username),
-          })
-          .select()
-          .single(),
-      );
+      try {
+        row = await timed(
+          this.client
+            .from('chat_rooms')
+            .insert({
+              room_key: key,
+              name: 'Chat Pribadi',
+              room_type: 'direct',
+              direct_user_a: a,
+              direct_user_b: b,
+              created_by: normalizeUsername(currentUser.username),
+            })
+            .select()
+            .single(),
+        );
+      } catch (e) {
+        // The other person opened the same room at the same moment: theirs is the room.
+        if (!(e instanceof BackendQueryError) || e.code !== '23505') throw e;
+        row = await read();
+        if (!row) throw e;
+      }
     }
     await this.addRoomMember(currentUser, key, currentUser);
     await this.addRoomMember(currentUser, key, otherUser);
