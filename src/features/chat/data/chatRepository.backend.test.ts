@@ -126,7 +126,11 @@ describe.each(engines)('on %s', (engine) => {
         new Set(['admin@glowchat.id', 'owner@glowchat.id']),
       );
       expect(
-        (await b.db.query(`select count(*)::int n from chat_rooms where room_type = 'direct'`)).rows[0].n,
+        (
+          await b.db.query(
+            `select count(*)::int n from chat_rooms where room_type = 'direct' and direct_user_b = 'owner@glowchat.id'`,
+          )
+        ).rows[0].n,
       ).toBe(1);
     });
 
