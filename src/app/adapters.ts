@@ -72,10 +72,30 @@ export function pinBiometric(service: BiometricService, user: { id: string; user
   };
 }
 
+/**
+ * Browsers show the permission prompt only in answer to a person's action, so a request made while
+ * the home loads waits for the next tap or key press (capture phase, before the app handles it).
+ */
+export function requestPermissionOnNextGesture(
+  notifications: NotificationService,
+  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> = window,
+): Promise<unknown> {
+  const state = notifications.permission();
+  if (state !== 'default') return Promise.resolve(state);
+  const ask = () => {
+    target.removeEventListener('click', ask, true);
+    target.removeEventListener('keydown', ask, true);
+    void notifications.requestPermission().catch(() => undefined);
+  };
+  target.addEventListener('click', ask, true);
+  target.addEventListener('keydown', ask, true);
+  return Promise.resolve(state);
+}
+
 export function reminderPlatform(notifications: NotificationService): ReminderPlatform {
   return {
     initialize: async () => {},
-    requestPermission: () => notifications.requestPermission(),
+    requestPermission: () => requestPermissionOnNextGesture(notifications),
     cancelAll: () => notifications.cancelAll(),
     schedule: ({ id, title, body, at, channelId }) => notifications.schedule({ id, title, body, at, tag: channelId }),
   };

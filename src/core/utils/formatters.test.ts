@@ -52,6 +52,12 @@ describe('formatShortRupiah', () => {
     [2_500_000, 'Rp 2.5jt'],
     [1_250_000, 'Rp 1.3jt'],
     [2_000_000_000, 'Rp 2000jt'],
+    // Ties counted in decimal, not as binary fractions (1.45, 12.35 and 1.15 lie just below in binary).
+    [1_450_000, 'Rp 1.5jt'],
+    [12_350_000, 'Rp 12.4jt'],
+    [1_150, 'Rp 1.2rb'],
+    [1_449_999, 'Rp 1.4jt'],
+    [2_049_999_999, 'Rp 2050.0jt'],
     [-2_500_000, 'Rp -2500000'],
     [Number.NaN, 'Rp 0'],
   ])('%s → %s', (amount, expected) => {

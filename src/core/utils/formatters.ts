@@ -34,8 +34,11 @@ export function formatShortRupiah(amount?: number | null): string {
   const a = amount ?? 0;
   if (!Number.isFinite(a)) return 'Rp 0';
   const unit = (size: number, suffix: string) => {
-    const q = a / size;
-    return 'Rp ' + (a % size === 0 ? q.toFixed(0) : q.toFixed(1)) + suffix;
+    if (a % size === 0) return 'Rp ' + integerDigits(a / size) + suffix;
+    // Tenths counted in decimal, a tie going up: 1,450,000 is 14.5 tenths of a million, so 1.5jt
+    // (binary toFixed would give 1.4).
+    const tenths = Math.floor(Number((a / (size / 10)).toPrecision(15)) + 0.5);
+    return `Rp ${integerDigits(Math.trunc(tenths / 10))}.${tenths % 10}${suffix}`;
   };
   if (a >= 1_000_000) return unit(1_000_000, 'jt');
   if (a >= 1_000) return unit(1_000, 'rb');
@@ -114,7 +117,8 @@ export function parseIsoDateTime(text: string): IsoDateTime | null {
 }
 
 /** The calendar date a parsed value names: local as written, or the UTC date when a zone is given. */
-function calendarDate(v: IsoDateTime): { year: number; month: number; day: number } {
+/** The calendar date of a parsed value: as written for a local time, the UTC date for a zoned one. */
+export function calendarDate(v: IsoDateTime): { year: number; month: number; day: number } {
   if (v.offsetMinutes === null) return { year: v.year, month: v.month, day: v.day };
   const d = new Date(0);
   d.setUTCFullYear(v.year, v.month - 1, v.day);

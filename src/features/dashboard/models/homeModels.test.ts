@@ -135,7 +135,10 @@ describe('formatHomeShortRupiah', () => {
     [1_000_000, 'Rp 1.0jt'],
     [2_500_000, 'Rp 2.5jt'],
     [1_250_000, 'Rp 1.3jt'],
+    [1_450_000, 'Rp 1.5jt'],
+    [12_350_000, 'Rp 12.4jt'],
     [2_000_000_000, 'Rp 2.0M'],
+    [1_450_000_000, 'Rp 1.5M'],
     [0, 'Rp 0'],
     [-2.5, 'Rp -3'],
     [0.5, 'Rp 1'],
@@ -255,6 +258,19 @@ describe('home texts', () => {
     expect(agendaDateBlock('abc')).toEqual({ month: '-', day: '-', weekday: '-' });
     expect(formatAgendaDate('2025-12-01')).toBe('1 Des 2025');
     expect(formatAgendaDate('abc')).toBe('-');
+    // A spotlight's start time counts by its UTC date, as the shared formatters do, in any zone.
+    const before = process.env.TZ;
+    try {
+      for (const zone of ['Asia/Jakarta', 'America/Los_Angeles', 'UTC']) {
+        process.env.TZ = zone;
+        expect(formatAgendaDate('2025-12-01T20:30:00+00:00')).toBe('1 Des 2025');
+        expect(formatAgendaDate('2025-12-02T01:00:00+07:00')).toBe('1 Des 2025');
+        expect(formatAgendaDate('2025-12-01 23:59:00')).toBe('1 Des 2025');
+      }
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
   });
 
   it.each([

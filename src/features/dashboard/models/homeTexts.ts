@@ -1,5 +1,5 @@
 // Small texts of the home: greeting by the hour in Western Indonesian time, names, badges, agenda dates and pills.
-import { parseIsoDateTime } from '../../../core/utils/formatters';
+import { calendarDate, parseIsoDateTime } from '../../../core/utils/formatters';
 import type { Booking } from '../../booking/models/booking';
 import { eventDay, formatHomeShortRupiah } from './homeSnapshot';
 
@@ -69,11 +69,12 @@ export const agendaMonth = (month: number): string =>
 
 /** 7 Agu 2025, or "-" when the text is not a date. */
 export function formatAgendaDate(text: string): string {
-  const v = parseIsoDateTime(text);
+  const v = parseIsoDateTime(text.trim());
   if (!v) return '-';
-  const day = eventDay(text);
-  if (!day) return '-';
-  return `${day.getDate()} ${SHORT_MONTHS[day.getMonth()]} ${day.getFullYear()}`;
+  // The same calendar date as the shared formatters: a zoned time counts by its UTC date, wherever
+  // the device is.
+  const d = calendarDate(v);
+  return `${d.day} ${SHORT_MONTHS[d.month - 1]} ${d.year}`;
 }
 
 /** The three lines of an agenda row's date block: AGU, 07, Kam. */

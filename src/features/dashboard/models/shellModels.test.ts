@@ -12,6 +12,7 @@ import {
   backTargetFor,
   currentEntry,
   initialNavState,
+  keepSectionInMenus,
   openMenuTitle,
   systemBack,
   type ShellNavState,
@@ -329,3 +330,20 @@ describe('spotlight tones and links', () => {
     expect(spotlightPageSize(pictured, 240).imageHeight).toBe(148);
   });
 });
+
+describe('a kept section after a role change', () => {
+  const on = (title: string) => openMenuTitle(initialNavState(admin, 'Dashboard'), admin, title).state;
+  it('leaves a section the new catalogue lacks for Dashboard, so Beranda works again', () => {
+    const kept = keepSectionInMenus(on('Vendor'), member);
+    expect([kept.selectedTitle, kept.backTargets, currentEntry(kept, member).title]).toEqual(['Dashboard', {}, 'Dashboard']);
+    // Back on an admin catalogue the old section does not come back by itself.
+    expect(currentEntry(kept, admin).title).toBe('Dashboard');
+    expect(openMenuTitle(kept, member, 'Booking').move.kind).toBe('opened');
+  });
+
+  it.each(['Booking', 'Dashboard', 'Saya'])('keeps %s, which both catalogues have', (title) => {
+    const state = on(title);
+    expect(keepSectionInMenus(state, member)).toBe(state);
+  });
+});
+

@@ -31,6 +31,21 @@ export function currentEntry(state: ShellNavState, menus: readonly MenuItem[]): 
   return menus[indexOfTitle(menus, state.selectedTitle)];
 }
 
+/**
+ * The state for a catalogue that may have changed (a role change): a section that is no longer in it
+ * is left for Dashboard, so the kept title never points at an entry the user cannot reach.
+ */
+export function keepSectionInMenus(state: ShellNavState, menus: readonly MenuItem[]): ShellNavState {
+  if (state.selectedTitle === 'Dashboard' || menus.some((m) => m.title === state.selectedTitle)) return state;
+  return {
+    ...state,
+    selectedTitle: 'Dashboard',
+    backTargets: {},
+    hideBottomNav: false,
+    dashboardKey: state.dashboardKey + 1,
+  };
+}
+
 export function initialNavState(menus: readonly MenuItem[], initialMenuTitle: string): ShellNavState {
   const base: ShellNavState = {
     selectedTitle: 'Dashboard',

@@ -49,6 +49,7 @@ import {
   backTargetFor,
   currentEntry,
   initialNavState,
+  keepSectionInMenus,
   openMenuTitle,
   systemBack,
   type ShellNavState,
@@ -102,6 +103,12 @@ export function DashboardShellView(props: DashboardShellViewProps) {
     navRef.current = next;
     setNavState(next);
   }, []);
+
+  // After a role change the shown section may have left the catalogue: go home rather than keep it.
+  useLayoutEffect(() => {
+    const kept = keepSectionInMenus(navRef.current, menus);
+    if (kept !== navRef.current) setNav(kept);
+  }, [menus, setNav]);
 
   const refreshActiveUser = useCallback(async () => {
     if (!userRef.current || refreshing.current) return;
