@@ -96,7 +96,7 @@ describe('PinScreen set-up', () => {
 });
 
 describe('PinScreen from a keyboard', () => {
-  const key = (k: string, target: EventTarget = window) => fireEvent.keyDown(target, { key: k });
+  const key = (k: string, target: Window | Element = window) => fireEvent.keyDown(target, { key: k });
   it('digits and Backspace work like the keypad; other keys and keys typed into a field do not', async () => {
     const { pinStore, calls } = setup({ mode: 'unlock' });
     await pinStore.savePin(user.username, '246810', user.id);
