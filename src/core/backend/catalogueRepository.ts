@@ -20,24 +20,38 @@ export interface TieOrder {
   nullsFirst?: boolean;
 }
 
-/** The rows of `table` for the business, newest first, then by `tie`; none without a business. */
+/** Rows per request: a hosted server answers at most 1,000 rows at a time. */
+export const BUSINESS_ROWS_PAGE = 1000;
+
+/**
+ * The rows of `table` for the business, newest first, then by `tie`; none without a business.
+ * Read page by page (the id fixes the order of equal rows), so a cap on one answer cuts nothing.
+ */
 export async function fetchBusinessRows<T>(
   client: BackendClient,
   businessId: string,
   table: string,
   tie: TieOrder,
   fromJson: (row: JsonMap) => T,
+  pageSize: number = BUSINESS_ROWS_PAGE,
 ): Promise<T[]> {
   if (!hasBusinessScope(businessId)) return [];
-  const rows = unwrap(
-    await client
-      .from(table)
-      .select('*')
-      .eq('business_id', safeBusinessId(businessId))
-      .order('created_at', { ascending: false })
-      .order(tie.column, { ascending: tie.ascending, nullsFirst: tie.nullsFirst }),
-  ) as unknown[] | null;
-  return (rows ?? []).filter(isJsonMap).map((row) => fromJson(row));
+  const all: T[] = [];
+  for (let from = 0; ; from += pageSize) {
+    const rows = unwrap(
+      await client
+        .from(table)
+        .select('*')
+        .eq('business_id', safeBusinessId(businessId))
+        .order('created_at', { ascending: false })
+        .order(tie.column, { ascending: tie.ascending, nullsFirst: tie.nullsFirst })
+        .order('id', { ascending: true })
+        .range(from, from + pageSize - 1),
+    ) as unknown[] | null;
+    const page = rows ?? [];
+    for (const row of page) if (isJsonMap(row)) all.push(fromJson(row));
+    if (page.length < pageSize) return all;
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
-// Browser downloads and file picking.
+// Browser downloads, file picking and the text of CSV files.
+import { roundHalfAwayFromZero } from '../utils/formatters';
 
 export interface FileService {
   /** Starts a browser download of `blob` as `filename`; false when the download could not start. */
@@ -64,6 +65,39 @@ export function createBrowserFiles(): FileService {
       });
     },
   };
+}
+
+// --- CSV -----------------------------------------------------------------------------------------
+
+/** A CSV value: text as given, or a number written as a whole number (halves away from zero). */
+export type CsvValue = string | number;
+
+// A spreadsheet runs a cell that starts with one of these as a formula.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * One cell in double quotes with inner quotes doubled. Text that would start a formula gets a
+ * leading apostrophe; numbers are plain digits with a leading "-" when negative.
+ */
+export function csvCell(value: CsvValue): string {
+  let text: string;
+  if (typeof value === 'number') {
+    const n = Number.isFinite(value) ? roundHalfAwayFromZero(value) : 0;
+    text = Number.isSafeInteger(n) ? String(n) : BigInt(n).toString();
+  } else {
+    text = FORMULA_START.test(value) ? `'${value}` : value;
+  }
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+/** Rows of cells joined by "," and rows by a line feed, with no line break after the last row. */
+export function csvText(rows: ReadonlyArray<ReadonlyArray<CsvValue>>): string {
+  return rows.map((row) => row.map(csvCell).join(',')).join('\n');
+}
+
+/** The UTF-8 bytes of a text, without a byte-order mark. */
+export function utf8Bytes(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
 }
 
 /** Records downloads; `refuse` makes the next downloads fail; `picks` are the files handed out. */

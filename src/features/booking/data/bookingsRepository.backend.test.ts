@@ -127,6 +127,16 @@ describe('BookingsRepository', () => {
     expect((await mine.fetchBookings()).some((bk) => bk.clientName === 'Ayu client')).toBe(false);
   });
 
+  it('reads every row page by page, in the same order as one answer', async () => {
+    const mine = new BookingsRepository(b.clientFor(owner), A);
+    for (const n of [4, 5, 6])
+      await mine.saveBooking(draft({ nama_client: `Page ${n}`, tanggal_acara: '2031-05-05' }));
+    const whole = (await mine.fetchBookings()).map((bk) => bk.id);
+    expect(whole.length).toBeGreaterThan(4);
+    expect((await mine.fetchBookings(2)).map((bk) => bk.id)).toEqual(whole);
+    expect(new Set(whole).size).toBe(whole.length);
+  });
+
   it('deletes trimmed, de-duplicated ids in one call, all or nothing', async () => {
     const calls: RecordedCall[] = [];
     const r = new BookingsRepository(recordingClient(b, owner, calls), A);

@@ -1,9 +1,15 @@
-// Stand-in of the section until its own screen is built: its title and the way back.
-import { CorvelaTopBar } from '../../../core/ui';
+// The Booking tab: the business's bookings loaded once, and the new-booking form over them.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CorvelaTopBar, dispatchCorvelaBackLayer, usePullToRefresh } from '../../../core/ui';
+import { useBackInterceptor } from '../../dashboard/presentation/shell/useSystemBack';
 import type { BookingsRepository } from '../data/bookingsRepository';
 import type { InvoicesRepository } from '../../clients/data/invoicesRepository';
 import type { NotificationsRepository } from '../../notifications/data/notificationsRepository';
 import type { VendorsRepository } from '../../vendors/data/vendorsRepository';
+import type { Booking } from '../models/booking';
+import { BookingAlertCard, friendlyBookingError } from './form';
+import { InlineBookingForm } from './InlineBookingForm';
+import './bookingsScreen.css';
 
 export interface BookingsScreenProps {
   bookingsRepository: BookingsRepository;
@@ -13,10 +19,76 @@ export interface BookingsScreenProps {
   onBack: () => void;
 }
 
-export function BookingsScreen({ onBack }: BookingsScreenProps) {
+/** While the form shows a dialog or sheet, the system back closes that layer, not the section. */
+function LayerBackBridge() {
+  useBackInterceptor(() => void dispatchCorvelaBackLayer());
+  return null;
+}
+
+export function BookingsScreen(props: BookingsScreenProps) {
+  const { bookingsRepository, onBack } = props;
+  const [bookings, setBookings] = useState<readonly Booking[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [openLayers, setOpenLayers] = useState(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError('');
+    try {
+      const list = await bookingsRepository.fetchBookings();
+      if (!mounted.current) return;
+      setBookings(list);
+    } catch (e) {
+      if (mounted.current)
+        setError(friendlyBookingError(e, 'Data booking belum bisa dimuat. Tarik layar untuk coba lagi.'));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [bookingsRepository]);
+
+  useEffect(() => {
+    void load();
+    // Once per screen: the shell creates a new screen for every visit.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pull = usePullToRefresh(load);
+
   return (
-    <section className="corvela-section-placeholder" aria-label="Booking">
+    <section
+      className="bk-screen"
+      aria-label="Booking"
+      data-loading={loading ? 'true' : 'false'}
+      {...pull.bind}
+    >
+      {pull.indicator}
       <CorvelaTopBar title="Booking" icon="calendar_month" onBack={onBack} />
+      {loading ? (
+        <div className="bk-screen__loading">
+          <span className="corvela-spinner" role="progressbar" aria-label="Memuat booking" />
+        </div>
+      ) : error !== '' ? (
+        <BookingAlertCard message={error} />
+      ) : null}
+      <InlineBookingForm
+        bookingsRepository={bookingsRepository}
+        invoicesRepository={props.invoicesRepository}
+        notificationsRepository={props.notificationsRepository}
+        vendorsRepository={props.vendorsRepository}
+        bookings={bookings}
+        onReload={load}
+        onLayersChanged={setOpenLayers}
+      />
+      {openLayers > 0 ? <LayerBackBridge /> : null}
     </section>
   );
 }

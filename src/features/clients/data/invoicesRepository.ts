@@ -15,6 +15,9 @@ import { Invoice, InvoiceWorkflow, invoicePaymentStatus } from '../models/invoic
 
 const SAVE_FAILED = 'Invoice belum berhasil disimpan sistem.';
 const WORKFLOW_FAILED = 'Status invoice gagal diperbarui.';
+const WORKFLOW_PAGE = 1000;
+// Enough rows to find the highest four-digit serial past any longer or malformed numbers above it.
+const HIGHEST_NUMBERS_READ = 50;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -80,20 +83,26 @@ export class InvoicesRepository {
     return readUpsertResult(answer, Invoice.fromJson, SAVE_FAILED);
   }
 
-  async fetchWorkflowStatuses(): Promise<Map<string, InvoiceWorkflow>> {
+  async fetchWorkflowStatuses(pageSize = WORKFLOW_PAGE): Promise<Map<string, InvoiceWorkflow>> {
     const result = new Map<string, InvoiceWorkflow>();
     if (!hasBusinessScope(this.businessId)) return result;
-    const rows = unwrap(
-      await this.client
-        .from('invoices')
-        .select('booking_id, workflow_status, workflow_source')
-        .eq('business_id', safeBusinessId(this.businessId)),
-    ) as JsonMap[] | null;
-    for (const row of rows ?? []) {
-      const bookingId = textOf(row.booking_id).trim();
-      if (bookingId !== '') result.set(bookingId, InvoiceWorkflow.fromJson(row));
+    // Page by page in a fixed order, so a server's cap on one answer never drops a workflow.
+    for (let from = 0; ; from += pageSize) {
+      const rows = unwrap(
+        await this.client
+          .from('invoices')
+          .select('id, booking_id, workflow_status, workflow_source')
+          .eq('business_id', safeBusinessId(this.businessId))
+          .order('id', { ascending: true })
+          .range(from, from + pageSize - 1),
+      ) as JsonMap[] | null;
+      const page = rows ?? [];
+      for (const row of page) {
+        const bookingId = textOf(row.booking_id).trim();
+        if (bookingId !== '') result.set(bookingId, InvoiceWorkflow.fromJson(row));
+      }
+      if (page.length < pageSize) return result;
     }
-    return result;
   }
 
   async setWorkflow(bookingId: string, source: string, status: string): Promise<void> {
@@ -125,16 +134,33 @@ export class InvoicesRepository {
       // The server's proposal is optional; the numbers in use still give one.
     }
     const used = [
-      ...(await this.usedNumbers('invoices', 'invoice_no', businessId)),
-      ...(await this.usedNumbers('bookings', 'invoice', businessId)),
+      ...(await this.highestNumbers('invoices', 'invoice_no', businessId, prefix)),
+      ...(await this.highestNumbers('bookings', 'invoice', businessId, prefix)),
     ];
     return pickInvoiceNo(prefix, proposal, used);
   }
 
-  private async usedNumbers(table: string, column: string, businessId: string): Promise<string[]> {
+  /**
+   * The highest numbers of the month's prefix in one column. Only the top of that prefix is read,
+   * so the answer does not depend on a response cap however many invoices the business has;
+   * four-digit serials of one prefix sort as text in the order of their value.
+   */
+  private async highestNumbers(
+    table: string,
+    column: string,
+    businessId: string,
+    prefix: string,
+  ): Promise<string[]> {
     try {
-      const rows = unwrap(await this.client.from(table).select(column).eq('business_id', businessId)) as
-        JsonMap[] | null;
+      const rows = unwrap(
+        await this.client
+          .from(table)
+          .select(column)
+          .eq('business_id', businessId)
+          .like(column, `${prefix}%`)
+          .order(column, { ascending: false })
+          .limit(HIGHEST_NUMBERS_READ),
+      ) as JsonMap[] | null;
       return (rows ?? []).map((row) => textOf(row[column]));
     } catch {
       return [];

@@ -1,19 +1,55 @@
-// Stand-in of the three client centres until their own screen is built: the centre's title and the way back.
-import { CorvelaTopBar } from '../../../core/ui';
+// One screen, three centres: jobs, clients and invoices over the business's bookings, with the
+// invoice workflow marks and the actions and sheets each card offers.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { TimeoutError } from '../../../core/backend/errors';
+import { withTimeout } from '../../../core/backend/timeout';
 import type { AppUser } from '../../../core/session/appUser';
+import { CorvelaIcon, CorvelaTopBar, useCorvelaModal, usePullToRefresh } from '../../../core/ui';
 import type { BookingsRepository } from '../../booking/data/bookingsRepository';
-import type { InvoicesRepository } from '../data/invoicesRepository';
+import type { Booking } from '../../booking/models/booking';
+import { BookingFormSheet } from '../../booking/presentation/edit/BookingFormSheet';
 import type { NotificationsRepository } from '../../notifications/data/notificationsRepository';
-import type { VendorsRepository } from '../../vendors/data/vendorsRepository';
+import { PricelistRepository } from '../../pricelist/data/pricelistRepository';
 import type { SettingsRepository } from '../../settings/data/settingsRepository';
-import type { PricelistRepository } from '../../pricelist/data/pricelistRepository';
+import type { VendorsRepository } from '../../vendors/data/vendorsRepository';
+import type { InvoicesRepository } from '../data/invoicesRepository';
+import {
+  ALL_FILTER,
+  ClientsScreenMode,
+  PAGE_SIZE,
+  clientHeroCounts,
+  directClients,
+  emptyStateText,
+  filterClients,
+  filterInvoiceBookings,
+  filterJobBookings,
+  initialFilter,
+  invoiceHeroCounts,
+  jobHeroCounts,
+  nextStatusFilter,
+  pageOf,
+  searchQuery,
+} from '../models/centres';
+import { JobRecordOrder, type ClientSummary } from '../models/clientSummary';
+import type { Invoice } from '../models/invoice';
+import { DEFAULT_PAYMENT_TERMS, EMPTY_MARKS, isInvoiceDone, type WorkflowMarks } from '../models/workflow';
+import {
+  InvoiceFormSheet,
+  InvoicePreviewSheet,
+  InvoiceSettingsSheet,
+  invoiceWorkspaceInfoFromUser,
+  type InvoiceSettingsResult,
+} from './invoice';
+import { ClientCard, HistoryJobCard, InvoiceCenterJobCard } from './centreCards';
+import { CentreHero } from './centreHeroes';
+import { ClientAlert, ClientFilterPill, JobSortMenu, LoadMoreButton } from './centrePieces';
+import { ClientHistorySheet } from './ClientHistorySheet';
+import { deleteClient, deleteJob, openClientWhatsApp, openJobWhatsApp, type ActionDeps } from './clientActions';
+import { showClientConfirm, showClientResult } from './clientDialogs';
+import { InvoiceWorkflowKeeper } from './invoiceWorkflowKeeper';
+import './clients.css';
 
-export const ClientsScreenMode = {
-  clientCenter: 'clientCenter',
-  invoiceCenter: 'invoiceCenter',
-  jobCenter: 'jobCenter',
-} as const;
-export type ClientsScreenMode = (typeof ClientsScreenMode)[keyof typeof ClientsScreenMode];
+export { ClientsScreenMode } from '../models/centres';
 
 export interface ClientsScreenProps {
   bookingsRepository: BookingsRepository;
@@ -31,17 +67,398 @@ export interface ClientsScreenProps {
   onBack: () => void;
 }
 
-const TITLES: Record<ClientsScreenMode, { title: string; icon: string }> = {
+const TOP_BAR: Record<ClientsScreenMode, { title: string; icon: string }> = {
   jobCenter: { title: 'Job Center', icon: 'work_history' },
   clientCenter: { title: 'Client Center', icon: 'people_alt' },
   invoiceCenter: { title: 'Invoice', icon: 'receipt_long' },
 };
 
-export function ClientsScreen({ mode, onBack }: ClientsScreenProps) {
-  const { title, icon } = TITLES[mode];
+const SEARCH_HINTS: Record<ClientsScreenMode, string> = {
+  invoiceCenter: 'Cari client, acara, lokasi, atau nomor invoice...',
+  clientCenter: 'Cari nama client, WhatsApp, atau Instagram...',
+  jobCenter: 'Cari nama, acara, lokasi, atau kontak...',
+};
+
+export const LOAD_TIMEOUT_SECONDS = 20;
+export const LOAD_TIMEOUT_MESSAGE = 'Load client terlalu lama. Coba refresh atau cek koneksi internet.';
+const LOAD_FAILED_MESSAGE = 'Data client belum bisa dimuat. Tarik layar untuk coba lagi.';
+
+export function ClientsScreen(props: ClientsScreenProps) {
+  const { mode, onBack } = props;
+  // The shell makes new repository objects on every render; the latest ones are used when needed.
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const mounted = useRef(true);
+  const { node: modalNode, api: modal } = useCorvelaModal();
+
+  const [bookings, setBookings] = useState<readonly Booking[]>([]);
+  const [marks, setMarksState] = useState<WorkflowMarks>(EMPTY_MARKS);
+  const marksRef = useRef<WorkflowMarks>(EMPTY_MARKS);
+  // The user for the template scope and the invoice sheets; nothing on this page shows it.
+  const userRef = useRef<AppUser | null>(props.user);
+  const [paymentTerms, setPaymentTerms] = useState(DEFAULT_PAYMENT_TERMS);
+  const [issuerName, setIssuerName] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [statusFilter, setStatusFilter] = useState(() => initialFilter(mode));
+  const [jobOrder, setJobOrder] = useState<JobRecordOrder>(JobRecordOrder.upcoming);
+  const [visibleCount, setVisibleCount] = useState(PAGE_SIZE);
+  const [search, setSearch] = useState('');
+
+  const setUser = (u: AppUser | null) => {
+    userRef.current = u;
+  };
+
+  const keeperRef = useRef<InvoiceWorkflowKeeper | null>(null);
+  keeperRef.current ??= new InvoiceWorkflowKeeper(props.invoicesRepository, {
+    marks: () => marksRef.current,
+    setMarks: (m) => {
+      marksRef.current = m;
+      if (mounted.current) setMarksState(m);
+    },
+    isOpen: () => mounted.current,
+  });
+  const keeper = keeperRef.current;
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError('');
+    try {
+      const list = await withTimeout(propsRef.current.bookingsRepository.fetchBookings(), LOAD_TIMEOUT_SECONDS);
+      if (!mounted.current) return;
+      setBookings(list);
+    } catch (e) {
+      if (!mounted.current) return;
+      setError(e instanceof TimeoutError ? LOAD_TIMEOUT_MESSAGE : LOAD_FAILED_MESSAGE);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  const loadTemplateSettings = useCallback(async () => {
+    try {
+      const settings = await keeper.loadTemplateSettings(userRef.current);
+      if (!mounted.current) return;
+      setPaymentTerms(settings.paymentTerms);
+      setIssuerName(settings.issuerName);
+    } catch {
+      // Without the store the defaults stay.
+    }
+  }, [keeper]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    void keeper.loadWorkStatus();
+    void loadTemplateSettings();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load, keeper, loadTemplateSettings]);
+
+  // A different user object from the shell: take it and read its template settings.
+  const lastUserProp = useRef(props.user);
+  useEffect(() => {
+    if (lastUserProp.current === props.user) return;
+    lastUserProp.current = props.user;
+    setUser(props.user);
+    void loadTemplateSettings();
+  }, [props.user, loadTemplateSettings]);
+
+  const pull = usePullToRefresh(load);
+
+  // --- lists -------------------------------------------------------------------------------------
+  const query = searchQuery(search);
+  const clients = useMemo(() => directClients(bookings), [bookings]);
+  const jobList = useMemo(
+    () => (mode === ClientsScreenMode.jobCenter ? filterJobBookings(bookings, statusFilter, query, jobOrder) : []),
+    [mode, bookings, statusFilter, query, jobOrder],
+  );
+  const clientList = useMemo(
+    () => (mode === ClientsScreenMode.clientCenter ? filterClients(clients, statusFilter, query) : []),
+    [mode, clients, statusFilter, query],
+  );
+  const invoiceList = useMemo(
+    () => (mode === ClientsScreenMode.invoiceCenter ? filterInvoiceBookings(bookings, statusFilter, query, marks) : []),
+    [mode, bookings, statusFilter, query, marks],
+  );
+  const counts = useMemo(
+    () =>
+      mode === ClientsScreenMode.jobCenter
+        ? jobHeroCounts(bookings)
+        : mode === ClientsScreenMode.clientCenter
+          ? clientHeroCounts(clients)
+          : invoiceHeroCounts(bookings, marks),
+    [mode, bookings, clients, marks],
+  );
+  const listLength =
+    mode === ClientsScreenMode.jobCenter
+      ? jobList.length
+      : mode === ClientsScreenMode.clientCenter
+        ? clientList.length
+        : invoiceList.length;
+
+  const selectStatus = (label: string) => {
+    setStatusFilter((current) => nextStatusFilter(current, label));
+    setVisibleCount(PAGE_SIZE);
+  };
+  const selectJobOrder = (order: JobRecordOrder) => {
+    setJobOrder(order);
+    setVisibleCount(PAGE_SIZE);
+  };
+
+  // --- actions -----------------------------------------------------------------------------------
+  const showInfo = useCallback((title: string, message: string) => showClientResult(modal, title, message), [modal]);
+  const clearMarks = useCallback((list: readonly Booking[]) => keeper.clear(list), [keeper]);
+  const actionDeps = (): ActionDeps => ({
+    bookings: propsRef.current.bookingsRepository,
+    notifications: propsRef.current.notificationsRepository,
+    clearMarks,
+    reload: load,
+    isOpen: () => mounted.current,
+    showResult: showInfo,
+    showConfirm: (title, message) => showClientConfirm(modal, title, message),
+  });
+
+  const openEditor = (booking: Booking) =>
+    modal.open<boolean>(
+      (close) => (
+        <BookingFormSheet
+          booking={booking}
+          bookingsRepository={propsRef.current.bookingsRepository}
+          invoicesRepository={propsRef.current.invoicesRepository}
+          vendorsRepository={propsRef.current.vendorsRepository}
+          onClose={close}
+        />
+      ),
+      false,
+    );
+
+  const editJob = async (booking: Booking) => {
+    if ((await openEditor(booking)) === true) await load();
+  };
+
+  const openHistory = (summary: ClientSummary) =>
+    modal.open<void>(
+      (close) => (
+        <ClientHistorySheet
+          summary={summary}
+          bookingsRepository={propsRef.current.bookingsRepository}
+          notificationsRepository={propsRef.current.notificationsRepository}
+          modal={modal}
+          editBooking={openEditor}
+          onChanged={load}
+          onMessage={showInfo}
+          onJobDeleted={(b) => clearMarks([b])}
+          onClose={() => close()}
+        />
+      ),
+      undefined,
+    );
+
+  // A device store that refuses the write leaves the mark on screen; the sheet road goes on.
+  const markReviewed = async (booking: Booking) => {
+    try {
+      await keeper.transition('reviewed', booking);
+    } catch {
+      // The next start merge brings the mark back from the backend once it is told.
+    }
+  };
+
+  const loadInvoiceSafely = async (booking: Booking): Promise<Invoice | null> => {
+    try {
+      return await propsRef.current.invoicesRepository.fetchByBookingId(booking.id);
+    } catch {
+      return null;
+    }
+  };
+
+  const openInvoiceForm = async (booking: Booking) => {
+    const invoice = await loadInvoiceSafely(booking);
+    if (!mounted.current) return;
+    const p = propsRef.current;
+    const saved = await modal.open<boolean>(
+      (close) => (
+        <InvoiceFormSheet
+          booking={booking}
+          invoice={invoice}
+          bookingsRepository={p.bookingsRepository}
+          invoicesRepository={p.invoicesRepository}
+          pricelistRepository={
+            p.pricelistRepository ?? new PricelistRepository(p.bookingsRepository.client, p.bookingsRepository.businessId)
+          }
+          onClose={close}
+        />
+      ),
+      false,
+    );
+    if (saved !== true) return;
+    await markReviewed(booking);
+    await load();
+    if (!mounted.current) return;
+    await showInfo('Invoice tersimpan', `Data invoice untuk ${booking.clientName} berhasil diperbarui.`);
+  };
+
+  const openInvoicePreview = async (booking: Booking) => {
+    const invoice = await loadInvoiceSafely(booking);
+    if (!mounted.current) return;
+    await markReviewed(booking);
+    if (!mounted.current) return;
+    await modal.open<void>(
+      (close) => (
+        <InvoicePreviewSheet
+          booking={booking}
+          invoice={invoice}
+          invoicesRepository={propsRef.current.invoicesRepository}
+          workspaceInfo={invoiceWorkspaceInfoFromUser(userRef.current, issuerName)}
+          paymentTerms={paymentTerms}
+          initialCompleted={isInvoiceDone(marksRef.current, booking.id)}
+          onDownloaded={() => keeper.transition('downloaded', booking)}
+          onMarkDone={() => keeper.transition('manualDone', booking)}
+          onReopen={() => keeper.transition('reopened', booking)}
+          onClose={() => close()}
+        />
+      ),
+      undefined,
+    );
+  };
+
+  const openInvoiceSettings = async () => {
+    const current = userRef.current;
+    const settings = propsRef.current.settingsRepository;
+    if (!current || !settings) {
+      await showInfo('Pengaturan belum tersedia', 'Coba login ulang lalu buka menu Invoice.');
+      return;
+    }
+    const result = await modal.open<InvoiceSettingsResult | null>(
+      (close) => (
+        <InvoiceSettingsSheet
+          user={current}
+          settingsRepository={settings}
+          paymentTerms={paymentTerms}
+          issuerName={issuerName}
+          onClose={close}
+        />
+      ),
+      null,
+    );
+    if (!result || !mounted.current) return;
+    setUser(result.user);
+    setPaymentTerms(result.paymentTerms);
+    setIssuerName(result.issuerName);
+    try {
+      await keeper.saveTemplateSettings(result.user, result.paymentTerms, result.issuerName);
+    } catch {
+      return;
+    }
+    propsRef.current.onUserUpdated?.(result.user);
+    await showInfo(
+      'Pengaturan invoice tersimpan',
+      'Identitas penerbit, pembayaran, dan kontak akan dipakai pada invoice berikutnya.',
+    );
+  };
+
+  // --- page --------------------------------------------------------------------------------------
+  const { title, icon } = TOP_BAR[mode];
+  const jobPage = pageOf(jobList, visibleCount);
+  const clientPage = pageOf(clientList, visibleCount);
+  const hidden =
+    mode === ClientsScreenMode.jobCenter
+      ? jobPage.hidden
+      : mode === ClientsScreenMode.clientCenter
+        ? clientPage.hidden
+        : 0;
+
+  const cards = () => {
+    if (mode === ClientsScreenMode.jobCenter)
+      return jobPage.shown.map((b) => (
+        <HistoryJobCard
+          key={b.id}
+          booking={b}
+          onWhatsApp={() => void openJobWhatsApp(showInfo, b)}
+          onEdit={() => void editJob(b)}
+          onDelete={() => void deleteJob(actionDeps(), b)}
+        />
+      ));
+    if (mode === ClientsScreenMode.clientCenter)
+      return clientPage.shown.map((c) => (
+        <ClientCard
+          key={c.bookings[0]?.id ?? c.name}
+          summary={c}
+          onWhatsApp={() => void openClientWhatsApp(showInfo, c)}
+          onHistory={() => void openHistory(c)}
+          onDelete={() => void deleteClient(actionDeps(), c)}
+        />
+      ));
+    return invoiceList.map((b) => (
+      <InvoiceCenterJobCard
+        key={b.id}
+        booking={b}
+        reviewed={marks.reviewed.has(b.id)}
+        downloaded={marks.downloaded.has(b.id)}
+        manualDone={marks.manualDone.has(b.id)}
+        onPreview={() => void openInvoicePreview(b)}
+        onInvoiceForm={() => void openInvoiceForm(b)}
+      />
+    ));
+  };
+
   return (
-    <section className="corvela-section-placeholder" aria-label={title}>
+    <section className="clients-screen" aria-label={title} data-loading={loading} {...pull.bind}>
+      {pull.indicator}
       <CorvelaTopBar title={title} icon={icon} onBack={onBack} />
+      <div className="clients-screen__body">
+        <CentreHero
+          mode={mode}
+          counts={counts}
+          selected={statusFilter}
+          onSelect={selectStatus}
+          {...(mode === ClientsScreenMode.invoiceCenter ? { onSettings: () => void openInvoiceSettings() } : {})}
+        />
+        <label className="clients-search">
+          <CorvelaIcon name="search" size={18} color="#8A6570" />
+          <input
+            type="search"
+            placeholder={SEARCH_HINTS[mode]}
+            aria-label={SEARCH_HINTS[mode]}
+            value={search}
+            onChange={(e) => {
+              setSearch(e.target.value);
+              setVisibleCount(PAGE_SIZE);
+            }}
+          />
+        </label>
+        {mode === ClientsScreenMode.jobCenter ? (
+          <div className="clients-sort-row">
+            <JobSortMenu order={jobOrder} onSelect={selectJobOrder} />
+          </div>
+        ) : null}
+        {statusFilter !== ALL_FILTER ? (
+          <ClientFilterPill
+            label={statusFilter}
+            count={listLength}
+            onReset={() => {
+              setStatusFilter(ALL_FILTER);
+              setVisibleCount(PAGE_SIZE);
+            }}
+          />
+        ) : null}
+        {loading ? (
+          <div className="clients-loading" role="progressbar" aria-label="Memuat data">
+            <span className="corvela-spinner" />
+          </div>
+        ) : error !== '' ? (
+          <ClientAlert text={error} />
+        ) : listLength === 0 ? (
+          <ClientAlert text={emptyStateText(mode, statusFilter)} />
+        ) : (
+          <div className="clients-cards">
+            {cards()}
+            {hidden > 0 ? <LoadMoreButton hidden={hidden} onPress={() => setVisibleCount((n) => n + PAGE_SIZE)} /> : null}
+          </div>
+        )}
+      </div>
+      {modalNode}
     </section>
   );
 }

@@ -29,12 +29,12 @@ const record = (f: Partial<FinanceRecordFields>) =>
   });
 
 let b: TestBackend;
-let owner: TestUser, team: TestUser, outsider: TestUser;
+let owner: TestUser, admin: TestUser, team: TestUser, outsider: TestUser;
 let A: string, B: string;
 const repo = (user: TestUser = owner, businessId = A) => new FinanceRepository(b.clientFor(user), businessId);
 
 beforeAll(async () => {
-  ({ b, owner, team, outsider, A, B } = await startWorkspace());
+  ({ b, owner, admin, team, outsider, A, B } = await startWorkspace());
 });
 
 afterAll(async () => {
@@ -145,5 +145,19 @@ describe('FinanceRepository', () => {
       'Booking tidak ditemukan.',
     );
     expect((await repo().fetchRecords()).find((r) => r.id === mine.id)?.amount).toBe(50000);
+  });
+
+  it('reads every record page by page in the ledger order', async () => {
+    const own = new FinanceRepository(b.clientFor(admin), A);
+    const before = await own.fetchRecords();
+    const saved: FinanceRecord[] = [];
+    for (const date of ['2031-05-02', '2031-05-01', '2031-05-02', '2031-05-03', '2031-05-01'])
+      saved.push(await own.saveRecord(record({ date, category: 'Halaman' })));
+    const calls: RecordedCall[] = [];
+    const paged = await new FinanceRepository(recordingClient(b, admin, calls), A).fetchRecords(2);
+    expect(paged.map((r) => r.id)).toEqual((await own.fetchRecords()).map((r) => r.id));
+    expect(paged.length).toBe(before.length + 5);
+    expect(paged.slice(0, 5).map((r) => r.id)).toEqual([3, 2, 0, 4, 1].map((i) => saved[i].id));
+    expect(calls.length).toBe(Math.floor(paged.length / 2) + 1);
   });
 });

@@ -1,16 +1,188 @@
-// Stand-in of the section until its own screen is built: its title and the way back.
-import { CorvelaTopBar } from '../../../core/ui';
+// The business's sales leads: pipeline figures, search, cards with their menu, and the form sheet.
+import { useCallback, useState } from 'react';
+import { CorvelaIcon, CorvelaToastType, CorvelaTopBar, showCorvelaToast } from '../../../core/ui';
+import { formatTanggal } from '../../../core/utils/formatters';
+import {
+  CatalogueLoading,
+  CatalogueNotice,
+  CatalogueSearchRow,
+  CatalogueSummary,
+  RefreshList,
+  confirmAndRun,
+  useCatalogueList,
+  useConfirm,
+} from '../../vendors/presentation/catalogue';
 import type { LeadsRepository } from '../data/leadsRepository';
+import { Lead } from '../models/lead';
+import { LeadFormSheet } from './LeadFormSheet';
+import { filterLeads, leadAvatar, leadStatusColor, leadSubtitle, leadSummary } from './leadRules';
+import './leads.css';
 
 export interface LeadsScreenProps {
   leadsRepository: LeadsRepository;
   onBack: () => void;
 }
 
-export function LeadsScreen({ onBack }: LeadsScreenProps) {
+export function LeadsScreen({ leadsRepository, onBack }: LeadsScreenProps) {
+  const fetch = useCallback(() => leadsRepository.fetchLeads(), [leadsRepository]);
+  const list = useCatalogueList(fetch);
+  const { items: leads, loading, error, load } = list;
+  const [query, setQuery] = useState('');
+  const [editing, setEditing] = useState<Lead | null>(null);
+  const { dialog, confirm } = useConfirm();
+
+  const remove = (lead: Lead) =>
+    confirmAndRun({
+      confirm,
+      ask: {
+        title: 'Hapus lead?',
+        message: [
+          'Lead ',
+          lead.name === '' ? 'ini' : lead.name,
+          ' akan dihapus dari sistem ',
+          'ZEPRA',
+          '.',
+        ].join(''),
+        buttons: [
+          { label: 'Batal', value: false },
+          { label: 'Ya, hapus', value: true },
+        ],
+      },
+      call: () => leadsRepository.deleteLead(lead.id),
+      list,
+      done: () => showCorvelaToast('Lead dihapus', 'Berhasil', { type: CorvelaToastType.success }),
+    });
+
+  const markDeal = (lead: Lead) =>
+    confirmAndRun({
+      confirm,
+      ask: null,
+      call: () => leadsRepository.markAsDeal(lead.id),
+      list,
+      done: () => showCorvelaToast('Lead ditandai deal', 'Berhasil', { type: CorvelaToastType.success }),
+    });
+
+  const figures = leadSummary(leads);
+  const shown = filterLeads(leads, query);
+
   return (
-    <section className="corvela-section-placeholder" aria-label="Leads">
-      <CorvelaTopBar title="Leads" icon="person_search" onBack={onBack} />
-    </section>
+    <RefreshList label="Lead" onRefresh={load}>
+      <CorvelaTopBar title="Lead" icon="person_search" onBack={onBack} />
+      <CatalogueSummary
+        title="Pipeline Lead"
+        subtitle="Pantau prospek sampai deal"
+        icon="trending_up"
+        stats={[
+          { label: 'Total Lead', value: figures.total },
+          { label: 'Follow', value: figures.follow },
+          { label: 'Deal', value: figures.deal },
+        ]}
+      />
+      <CatalogueSearchRow
+        value={query}
+        onChange={setQuery}
+        hint="Cari nama, layanan, sumber..."
+        addLabel="Tambah lead"
+        onAdd={() => setEditing(Lead.empty())}
+      />
+      {loading ? (
+        <CatalogueLoading />
+      ) : error !== '' ? (
+        <CatalogueNotice text={error} color="#DC2626" role="alert" />
+      ) : shown.length === 0 ? (
+        <CatalogueNotice text="Belum ada lead yang cocok." />
+      ) : (
+        shown.map((lead) => (
+          <LeadCard
+            key={lead.id}
+            lead={lead}
+            onEdit={() => setEditing(lead)}
+            onDeal={() => void markDeal(lead)}
+            onDelete={() => void remove(lead)}
+          />
+        ))
+      )}
+      {editing ? (
+        <LeadFormSheet
+          lead={editing}
+          repository={leadsRepository}
+          onClose={() => setEditing(null)}
+          onSaved={() => {
+            setEditing(null);
+            void load();
+          }}
+        />
+      ) : null}
+      {dialog}
+    </RefreshList>
+  );
+}
+
+function LeadCard({
+  lead,
+  onEdit,
+  onDeal,
+  onDelete,
+}: {
+  lead: Lead;
+  onEdit: () => void;
+  onDeal: () => void;
+  onDelete: () => void;
+}) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const color = leadStatusColor(lead.status);
+  const title = lead.name === '' ? 'Tanpa Nama' : lead.name;
+  const pick = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+  return (
+    <article className="catalogue-card" aria-label={title} data-testid="lead-card">
+      <div className="catalogue-card__row">
+        <span className="catalogue-card__avatar">{leadAvatar(lead.name)}</span>
+        <span className="catalogue-card__text">
+          <span className="catalogue-card__title">{title}</span>
+          <span className="catalogue-card__subtitle">{leadSubtitle(lead)}</span>
+        </span>
+        <span className="lead-menu">
+          <button
+            type="button"
+            className="catalogue-icon-button"
+            aria-label="Menu lead"
+            aria-haspopup="menu"
+            aria-expanded={menuOpen}
+            onClick={() => setMenuOpen((o) => !o)}
+          >
+            <CorvelaIcon name="more_vert" size={20} />
+          </button>
+          {menuOpen ? (
+            <span className="lead-menu__list" role="menu">
+              <button type="button" role="menuitem" onClick={pick(onEdit)}>
+                Edit
+              </button>
+              {!lead.isDeal ? (
+                <button type="button" role="menuitem" onClick={pick(onDeal)}>
+                  Tandai Deal
+                </button>
+              ) : null}
+              <button type="button" role="menuitem" onClick={pick(onDelete)}>
+                Hapus
+              </button>
+            </span>
+          ) : null}
+        </span>
+      </div>
+      <div className="catalogue-chips">
+        <span className="catalogue-chip" style={{ color, borderColor: color }}>
+          {lead.status}
+        </span>
+        {lead.phone !== '' ? <span className="catalogue-chip">{lead.phone}</span> : null}
+        {lead.instagram !== '' ? <span className="catalogue-chip">{lead.instagram}</span> : null}
+        {lead.entryDate !== '' ? (
+          <span className="catalogue-chip">{formatTanggal(lead.entryDate)}</span>
+        ) : null}
+      </div>
+      {lead.note !== '' ? <p className="catalogue-note">{lead.note}</p> : null}
+    </article>
   );
 }

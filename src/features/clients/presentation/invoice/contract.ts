@@ -7,30 +7,21 @@ import type { PricelistRepository } from '../../../pricelist/data/pricelistRepos
 import type { SettingsRepository } from '../../../settings/data/settingsRepository';
 import type { InvoicesRepository } from '../../data/invoicesRepository';
 import type { Invoice } from '../../models/invoice';
+import type { InvoiceWorkspaceInfo as InvoiceWorkspaceInfoFields } from '../../models/invoiceDocument';
 
 export interface InvoiceFormSheetProps {
   booking: Booking;
   invoice: Invoice | null;
   bookingsRepository: BookingsRepository;
   invoicesRepository: InvoicesRepository;
-  pricelistRepository: PricelistRepository;
+  /** Offers the packages of the "Pricelist" button; without it the list stays empty. */
+  pricelistRepository?: PricelistRepository | null;
   /** true after a save, false when closed without one. */
   onClose: (saved: boolean) => void;
 }
 
 /** The issuer identity printed on invoices, built from the user and the issuer name. */
-export interface InvoiceWorkspaceInfoFields {
-  businessName: string;
-  issuerName: string;
-  phone: string;
-  email: string;
-  address: string;
-  instagram: string;
-  bankName: string;
-  bankAccountNumber: string;
-  bankAccountName: string;
-  logoUrl: string;
-}
+export type { InvoiceWorkspaceInfoFields };
 
 export interface InvoicePreviewSheetProps {
   booking: Booking;

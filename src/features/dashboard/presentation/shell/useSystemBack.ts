@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { dispatchCorvelaBackLayer } from '../../../../core/ui/backLayers';
 
 const GUARD = 'corvela_shell_guard';
 
@@ -40,6 +41,8 @@ export function useSystemBack(onBack: () => void): void {
       const state = e.state as Record<string, unknown> | null;
       if (state && state[GUARD] === true) return;
       window.history.pushState({ ...(state ?? {}), [GUARD]: true }, '');
+      // A sheet or dialog of the kit over any section closes first.
+      if (dispatchCorvelaBackLayer()) return;
       const top = interceptors[interceptors.length - 1];
       if (top) top.current();
       else handler.current();

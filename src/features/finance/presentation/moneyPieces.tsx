@@ -1,0 +1,241 @@
+// Pieces the ledger and the payments screen both draw: the delete question, the date picker of
+// payment dates, a sheet's title row, field labels and the regrouping amount field.
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { CorvelaDialog, CorvelaIcon, withOpacity, type CorvelaModalApi } from '../../../core/ui';
+import { normalizeTanggalInput } from '../../../core/utils/formatters';
+import { todayLocalDate } from '../../booking/models/booking';
+import { regroupAmount } from '../models/financeForm';
+import './money.css';
+
+const DELETE_RED = '#C24E66';
+
+function MoneyConfirmDialog({
+  title,
+  message,
+  onAnswer,
+}: {
+  title: string;
+  message: string;
+  onAnswer: (v: boolean | null) => void;
+}) {
+  return (
+    <CorvelaDialog label={title} onDismiss={() => onAnswer(null)}>
+      <div className="money-confirm">
+        <span className="money-confirm__badge" style={{ background: withOpacity(DELETE_RED, 12) }}>
+          <CorvelaIcon name="delete" size={26} color={DELETE_RED} />
+        </span>
+        <h2 className="money-confirm__title">{title}</h2>
+        <p className="money-confirm__message">{message}</p>
+        <div className="money-confirm__actions">
+          <button type="button" className="money-confirm__yes" onClick={() => onAnswer(true)}>
+            Ya, hapus
+          </button>
+          <button type="button" className="money-confirm__no" onClick={() => onAnswer(false)}>
+            Batal
+          </button>
+        </div>
+      </div>
+    </CorvelaDialog>
+  );
+}
+
+/** The delete question: true for "Ya, hapus", false for "Batal", null when dismissed. */
+export function showMoneyConfirm(
+  modal: CorvelaModalApi,
+  title: string,
+  message: string,
+): Promise<boolean | null> {
+  return modal.open<boolean | null>(
+    (close) => <MoneyConfirmDialog title={title} message={message} onAnswer={close} />,
+    null,
+  );
+}
+
+export const MONEY_DATE_MIN = '2020-01-01';
+export const MONEY_DATE_MAX = '2035-01-01';
+
+/** Where the picker starts: the field's date (today when it holds none), kept inside the range. */
+export function moneyPickerStart(fieldText: string, now: Date = new Date()): string {
+  const day = normalizeTanggalInput(fieldText);
+  const start = day !== '' ? day : todayLocalDate(now);
+  return start < MONEY_DATE_MIN ? MONEY_DATE_MIN : start > MONEY_DATE_MAX ? MONEY_DATE_MAX : start;
+}
+
+function MoneyDatePicker({
+  initial,
+  accent,
+  onDone,
+}: {
+  initial: string;
+  accent: string;
+  onDone: (v: string | null) => void;
+}) {
+  const [value, setValue] = useState(initial);
+  const valid = /^\d{4}-\d{2}-\d{2}$/.test(value) && value >= MONEY_DATE_MIN && value <= MONEY_DATE_MAX;
+  return (
+    <CorvelaDialog label="Pilih tanggal" onDismiss={() => onDone(null)}>
+      <div className="money-picker" style={{ ['--money-accent' as string]: accent }}>
+        <h2 className="money-picker__title">Pilih tanggal</h2>
+        <input
+          type="date"
+          className="money-picker__date"
+          aria-label="Tanggal"
+          min={MONEY_DATE_MIN}
+          max={MONEY_DATE_MAX}
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+        />
+        <div className="money-picker__actions">
+          <button type="button" onClick={() => onDone(null)}>
+            Batal
+          </button>
+          <button type="button" disabled={!valid} onClick={() => onDone(value)}>
+            Pilih
+          </button>
+        </div>
+      </div>
+    </CorvelaDialog>
+  );
+}
+
+/** A payment date picked between 1 January 2020 and 1 January 2035 as yyyy-MM-dd, or null. */
+export function pickMoneyDate(
+  modal: CorvelaModalApi,
+  fieldText: string,
+  accent: string,
+): Promise<string | null> {
+  return modal.open<string | null>(
+    (close) => <MoneyDatePicker initial={moneyPickerStart(fieldText)} accent={accent} onDone={close} />,
+    null,
+  );
+}
+
+/** A sheet's title row with its close button. */
+export function MoneySheetTitle({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <div className="money-sheet-title">
+      <h2>{title}</h2>
+      <button
+        type="button"
+        className="money-sheet-title__close"
+        aria-label="Tutup"
+        title="Tutup"
+        onClick={onClose}
+      >
+        <CorvelaIcon name="close" size={20} />
+      </button>
+    </div>
+  );
+}
+
+export function MoneyFieldLabel({ children, upper = false }: { children: ReactNode; upper?: boolean }) {
+  return <div className={upper ? 'money-label money-label--upper' : 'money-label'}>{children}</div>;
+}
+
+interface MoneyInputProps {
+  label: string;
+  value: string;
+  hint: string;
+  icon: string;
+  onChange?: (text: string) => void;
+  onTap?: () => void;
+  inputMode?: 'numeric' | 'text';
+}
+
+/** A filled field with a leading icon; read-only and tappable when `onTap` is given. */
+export function MoneyInput({
+  label,
+  value,
+  hint,
+  icon,
+  onChange,
+  onTap,
+  inputMode = 'text',
+}: MoneyInputProps) {
+  return (
+    <label className="money-input" onClick={onTap}>
+      <CorvelaIcon name={icon} size={19} className="money-input__icon" />
+      <input
+        aria-label={label}
+        value={value}
+        placeholder={hint}
+        readOnly={!!onTap}
+        inputMode={inputMode}
+        onChange={(e) => onChange?.(e.target.value)}
+      />
+    </label>
+  );
+}
+
+/** An amount field: every change is regrouped with "." between thousands, the caret at the end. */
+export function MoneyAmountInput({
+  label,
+  value,
+  hint,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  hint: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <label className="money-input">
+      <CorvelaIcon name="payments" size={19} className="money-input__icon" />
+      <input
+        aria-label={label}
+        value={value}
+        placeholder={hint}
+        inputMode="numeric"
+        onChange={(e) => {
+          const typed = e.target.value;
+          const grouped = regroupAmount(typed);
+          onChange(grouped);
+          if (grouped !== typed) {
+            const el = e.target;
+            requestAnimationFrame(() => el.setSelectionRange?.(el.value.length, el.value.length));
+          }
+        }}
+      />
+    </label>
+  );
+}
+
+/** One line of text that shrinks its font (down to `min`) until it fits its box, instead of being cut. */
+export function FitText({
+  children,
+  size,
+  min = 10,
+  className,
+  style,
+  testId,
+}: {
+  children: string;
+  size: number;
+  min?: number;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let current = size;
+    el.style.fontSize = `${current}px`;
+    while (current > min && el.scrollWidth > el.clientWidth + 0.5) {
+      current -= 1;
+      el.style.fontSize = `${current}px`;
+    }
+  }, [children, size, min]);
+  return (
+    <span
+      ref={ref}
+      className={className}
+      data-testid={testId}
+      style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', fontSize: size, ...style }}
+    >
+      {children}
+    </span>
+  );
+}

@@ -1,0 +1,2 @@
+export { PricelistPickerSheet, type PricelistPickerSheetProps } from './PricelistPickerSheet';
+export { filterPricePackages } from './pricelistFilter';
