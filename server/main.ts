@@ -8,6 +8,7 @@ import { migrate, openDatabase, type Db } from './db';
 import { seed } from './seed';
 import { seedDemoFiles } from './seedFiles';
 import type { Backend } from './app';
+import { startDraftExpiry } from './expiry';
 
 export interface RunningBackend {
   config: LocalConfig;
@@ -71,6 +72,7 @@ export async function runBackend(
   log(`Publishable key: ${config.server.publishableKey}`);
   if (config.seedDemo) log(`Demo login: ${config.demoEmail} / ${config.demoPassword}`);
   log(`Mail outbox: ${url}/_dev/mail/`);
+  const stopExpiry = startDraftExpiry(db, log);
   let stopping: Promise<void> | null = null;
   return {
     config,
@@ -79,6 +81,7 @@ export async function runBackend(
     url,
     stop() {
       stopping ??= (async () => {
+        stopExpiry();
         await backend.close().catch(() => {});
         await db.close();
       })();

@@ -1,29 +1,25 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { AppConfig } from './core/config/appConfig';
-import { initBackendClient } from './core/backend/client';
-import { platform } from './core/platform/platform';
-import { LocalNotificationService } from './core/notifications/LocalNotificationService';
-import { reminderPlatform } from './app/adapters';
-import { CorvelaApp, MissingSupabaseConfigApp } from './app/CorvelaApp';
-import { createAppServices } from './app/services';
-import './core/ui/corvela.css';
+import { publicBookingHostOf, publicBookingSlugFromUri } from './app/authLinks/AuthRedirectParser';
 
+// A booking link loads only the public page; every other address loads the app.
 async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
-  if (!AppConfig.hasSupabaseConfig) {
-    root.render(<MissingSupabaseConfigApp />);
+  const rootElement = document.getElementById('root')!;
+  const launch = new URL(window.location.href);
+  const slug = AppConfig.hasSupabaseConfig
+    ? publicBookingSlugFromUri(
+        launch,
+        publicBookingHostOf(AppConfig.publicBookingBaseUrl, AppConfig.webBaseUrl),
+      )
+    : '';
+  if (slug !== '') {
+    const { startPublicBooking } = await import('./features/public_booking/publicBookingEntry');
+    startPublicBooking(rootElement, slug, () => {
+      window.location.assign('/');
+    });
     return;
   }
-  const client = initBackendClient(AppConfig.supabaseUrl, AppConfig.supabasePublishableKey);
-  const device = platform();
-  await LocalNotificationService.install(reminderPlatform(device.notifications)).initialize();
-  const services = createAppServices(client, device, new URL(window.location.href));
-  root.render(
-    <StrictMode>
-      <CorvelaApp services={services} />
-    </StrictMode>,
-  );
+  const { startApp } = await import('./app/startApp');
+  await startApp(rootElement, launch);
 }
 
 void main();

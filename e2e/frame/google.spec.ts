@@ -47,7 +47,7 @@ test('a stored Google session does not pull the public booking page into the PIN
   const app = await chooseTestIdentity(page, () => page.getByRole('button', { name: 'Masuk dengan Google' }).click(), uniqueEmail('gbook'), 'Sari Google');
   await expect(app.getByRole('heading', { name: 'Buat PIN Kamu' })).toBeVisible({ timeout: 15_000 });
   await app.goto(`${APP_URL}/b/glowstudio`);
-  await expect(app.getByTestId('public-booking-slug')).toHaveText('glowstudio');
+  await expect(app.getByTestId('public-booking-business')).toHaveText('Glow Studio');
   // The tab goes out of view and back; the browser client then announces its session again.
   for (const state of ['hidden', 'visible']) {
     await app.evaluate((s) => {
@@ -56,6 +56,6 @@ test('a stored Google session does not pull the public booking page into the PIN
     }, state);
   }
   await app.waitForTimeout(2_000);
-  await expect(app.getByTestId('public-booking-slug')).toBeVisible();
+  await expect(app.getByTestId('public-booking-business')).toBeVisible();
   await expect(app.getByRole('heading', { name: 'Buat PIN Kamu' })).toHaveCount(0);
 });

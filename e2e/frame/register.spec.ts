@@ -38,7 +38,8 @@ test('five wrong PINs lock the unlock for 30 seconds', async ({ page }) => {
 test('logout returns to the login and a reload stays there', async ({ page }) => {
   await newAccountToDashboard(page, uniqueEmail('logout'));
   await page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name: 'Saya' }).click();
-  await page.getByRole('button', { name: /Keluar/ }).click();
+  await page.getByRole('button', { name: /Keluar Aplikasi/ }).click();
+  await page.getByRole('dialog', { name: 'Keluar aplikasi?' }).getByRole('button', { name: 'Keluar', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible({ timeout: 15_000 });

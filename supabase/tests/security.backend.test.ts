@@ -768,7 +768,10 @@ describe('storage', () => {
     const ok = `public-booking/${A}/${ms}-bukti.png`;
     const cases: [string, boolean][] = [
       [ok, true],
-      [`public-booking/${B}/${ms}-bukti.png`, false], // B has no active assistant sender
+      // B's link is claimed but its assistant is not active: the submit call refuses that request
+      // in words the page shows, so the proof itself may be handed in.
+      [`public-booking/${B}/${ms}-bukti.png`, true],
+      [`public-booking/00000000-0000-4000-8000-00000000dead/${ms}-bukti.png`, false],
       [`public-booking/${A}/bukti.png`, false],
       [`public-booking/${A}/${ms}-../../x.png`, false],
       [`other/${A}/${ms}-bukti.png`, false],

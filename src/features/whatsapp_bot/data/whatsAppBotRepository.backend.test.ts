@@ -217,7 +217,8 @@ describe.each(engines)('on %s', (engine) => {
     });
 
     it.each([
-      ['a business without an active assistant', () => `public-booking/${bizB}/1-bukti.jpg`],
+      // Whether its assistant is active is the submit call's answer, in words the page shows.
+      ['a business without a booking link', () => 'public-booking/00000000-0000-4000-8000-000000000000/1-bukti.jpg'],
       ['a path outside the business folder', () => `public-booking/${bizA}/sub/1-bukti.jpg`],
       ['a name without the time prefix', () => `public-booking/${bizA}/bukti.jpg`],
     ])('refuses %s', async (_, pathOf) => {
