@@ -34,8 +34,17 @@ describe('loadConfig', () => {
       autoConfirm: false,
       maxBodyBytes: 15 * 1024 * 1024,
       disableRateLimits: false,
+      // the project's api.max_rows, as a hosted project answers
+      maxRows: 1000,
     });
     expect(c.server.allowedOrigins).toContain('http://localhost:5173');
+  });
+
+  it.each([
+    ['0', 0],
+    ['25', 25],
+  ])('MAX_ROWS=%s caps each read at %i rows (0: no cap)', (value, rows) => {
+    expect(loadConfig({ MAX_ROWS: value }, tmp()).server.maxRows).toBe(rows);
   });
 
   it('reads every setting from the environment', () => {
@@ -80,6 +89,7 @@ describe('loadConfig', () => {
     ['BACKEND_PORT', '70000'],
     ['SEED_DEMO', 'maybe'],
     ['MAX_BODY_BYTES', '0'],
+    ['MAX_ROWS', '-1'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value }, tmp())).toThrow(name);
   });

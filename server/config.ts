@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './context';
-import { projectAuthConfig } from './projectConfig';
+import { projectAuthConfig, projectMaxRows } from './projectConfig';
 
 export interface LocalConfig {
   appPort: number;
@@ -102,6 +102,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): LocalCo
     maxBodyBytes: positive(env, 'MAX_BODY_BYTES', 15 * 1024 * 1024),
     // Browser tests send every request from one address; real users do not.
     disableRateLimits: !flag(env, 'RATE_LIMITS', true),
+    // As a hosted project answers: at most this many rows a read (MAX_ROWS=0 lifts the cap).
+    maxRows: env.MAX_ROWS?.trim() === '0' ? 0 : positive(env, 'MAX_ROWS', projectMaxRows()),
   };
   return {
     appPort,

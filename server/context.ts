@@ -24,6 +24,11 @@ export interface ServerConfig {
   maxBodyBytes: number;
   /** Turns rate limits off (tests that make many calls set this). */
   disableRateLimits: boolean;
+  /**
+   * The most rows one read answers, as a hosted project's `max_rows` (0: no cap). A request asking
+   * for fewer keeps its own limit; longer reads page through.
+   */
+  maxRows?: number;
   /** Folder of the edge functions; defaults to supabase/functions of the repository. */
   functionsDir?: string;
 }

@@ -12,6 +12,13 @@ export interface MailTemplate {
   html: string;
 }
 
+/** The rows one read answers at most (`api.max_rows`), 0 when the file sets none. */
+export function projectMaxRows(file = PROJECT_CONFIG_FILE): number {
+  const api = table(parse(fs.readFileSync(file, 'utf8')).api);
+  const n = Number(api.max_rows ?? 0);
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
 export interface ProjectAuthConfig {
   enableConfirmations: boolean;
   otpLength: number;

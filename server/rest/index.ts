@@ -182,6 +182,13 @@ async function resolveSelect(ctx: ServerContext, rel: Relation, items: SelectIte
   return out;
 }
 
+/** A hosted project's response cap: a read answers at most `maxRows` rows. */
+function capRows(r: ReadQuery, ctx: ServerContext): ReadQuery {
+  const max = ctx.config.maxRows ?? 0;
+  if (max > 0 && (r.limit === undefined || r.limit > max)) r.limit = max;
+  return r;
+}
+
 function tailSql(r: ReadQuery, qualifier: string): string {
   let s = '';
   if (r.order.length) {
@@ -325,7 +332,7 @@ async function readTable(
   rel: Relation,
   prefer: Prefer,
 ): Promise<Run> {
-  const r = parseReadQuery(url.searchParams, req.headers.range as string | undefined);
+  const r = capRows(parseReadQuery(url.searchParams, req.headers.range as string | undefined), ctx);
   const fresh = await checkColumns(ctx, rel, readColumns(r), unknownColumn);
   const proj = await resolveSelect(ctx, fresh, r.select);
   return async (tx) => {
@@ -619,7 +626,10 @@ async function callFunction(
   const { fn, wholeBody } = found;
   checkLimit(ctx, req, `rpc:${fn.name}`, RPC_LIMITS[fn.name], args);
 
-  const read = parseReadQuery(url.searchParams, req.headers.range as string | undefined, new Set(given));
+  const read = capRows(
+    parseReadQuery(url.searchParams, req.headers.range as string | undefined, new Set(given)),
+    ctx,
+  );
   const p = new Params();
   let from = '';
   let call: string;

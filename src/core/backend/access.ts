@@ -100,3 +100,27 @@ export function textOf(value: unknown, fallback = ''): string {
 export async function callRpc(client: BackendClient, fn: string, params: JsonMap): Promise<unknown> {
   return unwrap(await client.rpc(fn, params));
 }
+
+/**
+ * Rows of one page read; a hosted project answers at most this many rows a request by default, so a
+ * whole-business read asks for pages of it and goes on until a short page.
+ */
+export const ROWS_PER_PAGE = 1000;
+
+/**
+ * Every row of a read whose order is stable (ends in a unique tie-break), page by page:
+ * `page(from, to)` runs the read for rows `from`..`to` inclusive.
+ */
+export async function readAllPages(
+  page: (from: number, to: number) => PromiseLike<{ data: unknown; error: unknown }>,
+  pageSize = ROWS_PER_PAGE,
+): Promise<unknown[]> {
+  const all: unknown[] = [];
+  for (let from = 0; ; from += pageSize) {
+    const rows = unwrap(await page(from, from + pageSize - 1));
+    const list = Array.isArray(rows) ? rows : [];
+    all.push(...list);
+    if (list.length < pageSize) return all;
+  }
+}
+

@@ -2,13 +2,14 @@
 // newest first, save through `p_payload`, delete through `p_id`. The repositories keep their own
 // names, functions and messages and call these.
 import type { BackendClient } from './client';
-import { unwrap } from './client';
 import {
   callRpc,
   hasBusinessScope,
   isJsonMap,
+  readAllPages,
   readUpsertResult,
   requireBusinessScope,
+  ROWS_PER_PAGE,
   safeBusinessId,
   type JsonMap,
 } from './access';
@@ -21,7 +22,6 @@ export interface TieOrder {
 }
 
 /** Rows per request: a hosted server answers at most 1,000 rows at a time. */
-export const BUSINESS_ROWS_PAGE = 1000;
 
 /**
  * The rows of `table` for the business, newest first, then by `tie`; none without a business.
@@ -33,25 +33,22 @@ export async function fetchBusinessRows<T>(
   table: string,
   tie: TieOrder,
   fromJson: (row: JsonMap) => T,
-  pageSize: number = BUSINESS_ROWS_PAGE,
+  pageSize: number = ROWS_PER_PAGE,
 ): Promise<T[]> {
   if (!hasBusinessScope(businessId)) return [];
-  const all: T[] = [];
-  for (let from = 0; ; from += pageSize) {
-    const rows = unwrap(
-      await client
+  const rows = await readAllPages(
+    (from, to) =>
+      client
         .from(table)
         .select('*')
         .eq('business_id', safeBusinessId(businessId))
         .order('created_at', { ascending: false })
         .order(tie.column, { ascending: tie.ascending, nullsFirst: tie.nullsFirst })
         .order('id', { ascending: true })
-        .range(from, from + pageSize - 1),
-    ) as unknown[] | null;
-    const page = rows ?? [];
-    for (const row of page) if (isJsonMap(row)) all.push(fromJson(row));
-    if (page.length < pageSize) return all;
-  }
+        .range(from, to),
+    pageSize,
+  );
+  return rows.filter(isJsonMap).map((row) => fromJson(row));
 }
 
 /**

@@ -2,9 +2,12 @@ import {
   callRpc,
   ensureDeleteSucceeded,
   hasBusinessScope,
+  isJsonMap,
   isMissingRpc,
+  readAllPages,
   readUpsertResult,
   requireBusinessScope,
+  ROWS_PER_PAGE,
   safeBusinessId,
   type JsonMap,
 } from '../../../core/backend/access';
@@ -14,7 +17,6 @@ import { Booking } from '../models/booking';
 const SAVE_FAILED = 'Booking belum berhasil disimpan sistem.';
 const DELETE_FAILED = 'Booking gagal dihapus.';
 // A hosted project answers at most 1,000 rows at once.
-const BOOKINGS_PAGE = 1000;
 
 /** The bookings of one business. Falls back to the older functions where the current ones are missing. */
 export class BookingsRepository {
@@ -28,24 +30,21 @@ export class BookingsRepository {
    * created. Read page by page (the id keeps equal rows in a fixed order), so a server's cap on
    * one answer never cuts the list short.
    */
-  async fetchBookings(pageSize = BOOKINGS_PAGE): Promise<Booking[]> {
+  async fetchBookings(pageSize = ROWS_PER_PAGE): Promise<Booking[]> {
     if (!hasBusinessScope(this.businessId)) return [];
-    const all: Booking[] = [];
-    for (let from = 0; ; from += pageSize) {
-      const rows = unwrap(
-        await this.client
+    const rows = await readAllPages(
+      (from, to) =>
+        this.client
           .from('bookings')
           .select('*')
           .eq('business_id', safeBusinessId(this.businessId))
           .order('tanggal_acara', { ascending: true })
           .order('created_at', { ascending: false })
           .order('id', { ascending: true })
-          .range(from, from + pageSize - 1),
-      ) as JsonMap[] | null;
-      const page = rows ?? [];
-      for (const row of page) all.push(Booking.fromJson(row));
-      if (page.length < pageSize) return all;
-    }
+          .range(from, to),
+      pageSize,
+    );
+    return rows.filter(isJsonMap).map((row) => Booking.fromJson(row));
   }
 
   async fetchById(id: string): Promise<Booking | null> {

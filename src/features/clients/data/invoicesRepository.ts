@@ -2,8 +2,11 @@ import {
   callRpc,
   ensureDeleteSucceeded,
   hasBusinessScope,
+  isJsonMap,
+  readAllPages,
   readUpsertResult,
   requireBusinessScope,
+  ROWS_PER_PAGE,
   safeBusinessId,
   textOf,
   type JsonMap,
@@ -15,7 +18,6 @@ import { Invoice, InvoiceWorkflow, invoicePaymentStatus } from '../models/invoic
 
 const SAVE_FAILED = 'Invoice belum berhasil disimpan sistem.';
 const WORKFLOW_FAILED = 'Status invoice gagal diperbarui.';
-const WORKFLOW_PAGE = 1000;
 // Enough rows to find the highest four-digit serial past any longer or malformed numbers above it.
 const HIGHEST_NUMBERS_READ = 50;
 
@@ -83,26 +85,24 @@ export class InvoicesRepository {
     return readUpsertResult(answer, Invoice.fromJson, SAVE_FAILED);
   }
 
-  async fetchWorkflowStatuses(pageSize = WORKFLOW_PAGE): Promise<Map<string, InvoiceWorkflow>> {
+  async fetchWorkflowStatuses(pageSize = ROWS_PER_PAGE): Promise<Map<string, InvoiceWorkflow>> {
     const result = new Map<string, InvoiceWorkflow>();
     if (!hasBusinessScope(this.businessId)) return result;
-    // Page by page in a fixed order, so a server's cap on one answer never drops a workflow.
-    for (let from = 0; ; from += pageSize) {
-      const rows = unwrap(
-        await this.client
+    const rows = await readAllPages(
+      (from, to) =>
+        this.client
           .from('invoices')
           .select('id, booking_id, workflow_status, workflow_source')
           .eq('business_id', safeBusinessId(this.businessId))
           .order('id', { ascending: true })
-          .range(from, from + pageSize - 1),
-      ) as JsonMap[] | null;
-      const page = rows ?? [];
-      for (const row of page) {
-        const bookingId = textOf(row.booking_id).trim();
-        if (bookingId !== '') result.set(bookingId, InvoiceWorkflow.fromJson(row));
-      }
-      if (page.length < pageSize) return result;
+          .range(from, to),
+      pageSize,
+    );
+    for (const row of rows.filter(isJsonMap)) {
+      const bookingId = textOf(row.booking_id).trim();
+      if (bookingId !== '') result.set(bookingId, InvoiceWorkflow.fromJson(row));
     }
+    return result;
   }
 
   async setWorkflow(bookingId: string, source: string, status: string): Promise<void> {

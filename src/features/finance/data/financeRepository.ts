@@ -2,18 +2,19 @@ import {
   callRpc,
   ensureDeleteSucceeded,
   hasBusinessScope,
+  isJsonMap,
+  readAllPages,
   readUpsertResult,
   requireBusinessScope,
+  ROWS_PER_PAGE,
   safeBusinessId,
-  type JsonMap,
 } from '../../../core/backend/access';
-import { unwrap, type BackendClient } from '../../../core/backend/client';
+import type { BackendClient } from '../../../core/backend/client';
 import { FinanceRecord } from '../models/financeRecord';
 
 const SAVE_FAILED = 'Transaksi belum berhasil disimpan sistem.';
 const DELETE_FAILED = 'Transaksi belum berhasil dihapus sistem.';
 /** Rows per read; a hosted project answers at most 1,000. */
-export const FINANCE_PAGE = 1000;
 
 /** The manual income and expense records of one business. */
 export class FinanceRepository {
@@ -26,24 +27,21 @@ export class FinanceRepository {
    * Every record, newest date first, then newest created. Read page by page (the id keeps the
    * order of equal rows fixed), so a server's cap on one answer never cuts the ledger short.
    */
-  async fetchRecords(pageSize = FINANCE_PAGE): Promise<FinanceRecord[]> {
+  async fetchRecords(pageSize = ROWS_PER_PAGE): Promise<FinanceRecord[]> {
     if (!hasBusinessScope(this.businessId)) return [];
-    const all: FinanceRecord[] = [];
-    for (let from = 0; ; from += pageSize) {
-      const rows = unwrap(
-        await this.client
+    const rows = await readAllPages(
+      (from, to) =>
+        this.client
           .from('finances')
           .select('*')
           .eq('business_id', safeBusinessId(this.businessId))
           .order('tanggal', { ascending: false })
           .order('created_at', { ascending: false })
           .order('id', { ascending: true })
-          .range(from, from + pageSize - 1),
-      ) as JsonMap[] | null;
-      const page = rows ?? [];
-      for (const row of page) all.push(FinanceRecord.fromJson(row));
-      if (page.length < pageSize) return all;
-    }
+          .range(from, to),
+      pageSize,
+    );
+    return rows.filter(isJsonMap).map((row) => FinanceRecord.fromJson(row));
   }
 
   async saveRecord(record: FinanceRecord): Promise<FinanceRecord> {
