@@ -150,19 +150,39 @@ const adminMarks = (rows: Row[]) =>
 test('the feed: read on open, archive by a swipe and undo it, read all; the admin keeps their marks', async ({
   page,
 }) => {
+  const homeRead = page.waitForRequest((r) => r.url().includes('/rest/v1/bookings') && r.method() === 'GET');
   await demoToHome(page);
-  const feedRead = page.waitForRequest(
-    (r) => r.url().includes('/rest/v1/notifications') && r.method() === 'GET',
-  );
-  await home(page).getByRole('button', { name: 'Notifikasi' }).click();
-  const headers = (await feedRead).headers();
+  const headers = (await homeRead).headers();
+  const auth = { apikey: headers['apikey'], authorization: headers['authorization'] };
   const rows = async (): Promise<Row[]> => {
-    const res = await fetch(`${BACKEND_URL}/rest/v1/notifications?select=id,status`, {
-      headers: { apikey: headers['apikey'], authorization: headers['authorization'] },
-    });
+    const res = await fetch(`${BACKEND_URL}/rest/v1/notifications?select=id,status`, { headers: auth });
     expect(res.ok).toBe(true);
     return (await res.json()) as Row[];
   };
+  // Three notices of today, unread for everyone, so the test does not depend on what earlier runs read.
+  const [business] = (await (await fetch(`${BACKEND_URL}/rest/v1/businesses?select=id`, { headers: auth })).json()) as {
+    id: string;
+  }[];
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+  for (const n of [1, 2, 3]) {
+    const res = await fetch(`${BACKEND_URL}/rest/v1/rpc/corvela_create_notification_v2`, {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        p_payload: {
+          p_business_id: business.id,
+          p_judul: `Booking baru ${n}`,
+          p_pesan: `Uji feed ${Date.now()}-${n}`,
+          p_tanggal: today,
+          p_status: '',
+          p_kategori: 'Booking',
+          p_target: '',
+        },
+      }),
+    });
+    expect(res.ok).toBe(true);
+  }
+  await home(page).getByRole('button', { name: 'Notifikasi' }).click();
   const before = adminMarks(await rows());
 
   const feed = section(page, 'Notifikasi');
@@ -213,7 +233,9 @@ test('the feed: read on open, archive by a swipe and undo it, read all; the admi
   await expect(feed.getByTestId('unread-count')).toHaveCount(0);
   await expect(feed.getByRole('button', { name: 'Baca semua' })).toHaveCount(0);
   await expect(feed.locator('[data-unread="true"]')).toHaveCount(0);
-  expect(adminMarks(await rows())).toEqual(before);
+  // Notices other tests add meanwhile are not the point: the admin's marks on these stay as they were.
+  const after = adminMarks(await rows());
+  expect(Object.fromEntries(Object.keys(before).map((id) => [id, after[id]]))).toEqual(before);
 
   await feed.getByRole('button', { name: 'Kembali' }).click();
   await expect(home(page)).toBeVisible();
