@@ -44,3 +44,12 @@ test('a second back press on the home leaves the app for the page before it', as
   await page.goBack().catch(() => null);
   await expect(page).toHaveTitle('sebelum ZEPRA', { timeout: 10_000 });
 });
+
+test('a section opened from further down the home starts at its top', async ({ page }) => {
+  await demoToHome(page);
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+  await home(page).getByRole('button', { name: 'Job Center', exact: true }).first().click();
+  await expect(page.getByRole('region', { name: 'Job Center', exact: true })).toBeVisible();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+});

@@ -416,6 +416,8 @@ function SectionSwitcher({
   useLayoutEffect(() => {
     if (shownKey.current === viewKey) return;
     shownKey.current = viewKey;
+    // A section opens at its top, not where the page it came from was scrolled to.
+    if (typeof window !== 'undefined' && typeof window.scrollTo === 'function') window.scrollTo(0, 0);
     setLeaving(last.current);
     const t = setTimeout(() => setLeaving(null), SECTION_SWITCH_MS);
     return () => clearTimeout(t);
