@@ -1,9 +1,10 @@
 // Pieces the ledger and the payments screen both draw: the delete question, the date picker of
 // payment dates, a sheet's title row, field labels and the regrouping amount field.
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { CorvelaDialog, CorvelaIcon, withOpacity, type CorvelaModalApi } from '../../../core/ui';
 import { normalizeTanggalInput } from '../../../core/utils/formatters';
 import { todayLocalDate } from '../../booking/models/booking';
+import { clampDateToRange, pickDateInRange } from '../../booking/presentation/form';
 import { regroupAmount } from '../models/financeForm';
 import './money.css';
 
@@ -53,49 +54,13 @@ export function showMoneyConfirm(
 
 export const MONEY_DATE_MIN = '2020-01-01';
 export const MONEY_DATE_MAX = '2035-01-01';
+const MONEY_DATE_RANGE = { min: MONEY_DATE_MIN, max: MONEY_DATE_MAX };
 
 /** Where the picker starts: the field's date (today when it holds none), kept inside the range. */
 export function moneyPickerStart(fieldText: string, now: Date = new Date()): string {
   const day = normalizeTanggalInput(fieldText);
   const start = day !== '' ? day : todayLocalDate(now);
-  return start < MONEY_DATE_MIN ? MONEY_DATE_MIN : start > MONEY_DATE_MAX ? MONEY_DATE_MAX : start;
-}
-
-function MoneyDatePicker({
-  initial,
-  accent,
-  onDone,
-}: {
-  initial: string;
-  accent: string;
-  onDone: (v: string | null) => void;
-}) {
-  const [value, setValue] = useState(initial);
-  const valid = /^\d{4}-\d{2}-\d{2}$/.test(value) && value >= MONEY_DATE_MIN && value <= MONEY_DATE_MAX;
-  return (
-    <CorvelaDialog label="Pilih tanggal" onDismiss={() => onDone(null)}>
-      <div className="money-picker" style={{ ['--money-accent' as string]: accent }}>
-        <h2 className="money-picker__title">Pilih tanggal</h2>
-        <input
-          type="date"
-          className="money-picker__date"
-          aria-label="Tanggal"
-          min={MONEY_DATE_MIN}
-          max={MONEY_DATE_MAX}
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-        />
-        <div className="money-picker__actions">
-          <button type="button" onClick={() => onDone(null)}>
-            Batal
-          </button>
-          <button type="button" disabled={!valid} onClick={() => onDone(value)}>
-            Pilih
-          </button>
-        </div>
-      </div>
-    </CorvelaDialog>
-  );
+  return clampDateToRange(start, MONEY_DATE_RANGE);
 }
 
 /** A payment date picked between 1 January 2020 and 1 January 2035 as yyyy-MM-dd, or null. */
@@ -104,10 +69,12 @@ export function pickMoneyDate(
   fieldText: string,
   accent: string,
 ): Promise<string | null> {
-  return modal.open<string | null>(
-    (close) => <MoneyDatePicker initial={moneyPickerStart(fieldText)} accent={accent} onDone={close} />,
-    null,
-  );
+  return pickDateInRange(modal, {
+    ...MONEY_DATE_RANGE,
+    initial: moneyPickerStart(fieldText),
+    accent,
+    look: 'money',
+  });
 }
 
 /** A sheet's title row with its close button. */

@@ -7,50 +7,7 @@ import {
   initialPickerTime,
 } from '../../models/bookingFormRules';
 import { BOOKING_ACCENT } from './bookingColors';
-
-function DatePickerDialog({
-  initial,
-  min,
-  max,
-  onDone,
-}: {
-  initial: string;
-  min: string;
-  max: string;
-  onDone: (v: string | null) => void;
-}) {
-  const [value, setValue] = useState(initial);
-  const valid = /^\d{4}-\d{2}-\d{2}$/.test(value) && value >= min && value <= max;
-  return (
-    <CorvelaDialog label="Pilih tanggal" onDismiss={() => onDone(null)}>
-      <div className="bkf-picker" style={{ ['--bkf-accent' as string]: BOOKING_ACCENT }}>
-        <h2 className="bkf-picker__title">Pilih tanggal</h2>
-        <input
-          type="date"
-          className="bkf-picker__date"
-          aria-label="Tanggal"
-          min={min}
-          max={max}
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-        />
-        <div className="bkf-picker__actions">
-          <button type="button" className="bkf-picker__button" onClick={() => onDone(null)}>
-            Batal
-          </button>
-          <button
-            type="button"
-            className="bkf-picker__button"
-            disabled={!valid}
-            onClick={() => onDone(value)}
-          >
-            Pilih
-          </button>
-        </div>
-      </div>
-    </CorvelaDialog>
-  );
-}
+import { pickDateInRange } from './DatePickerDialog';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const HOURS = Array.from({ length: 24 }, (_, i) => i);
@@ -115,10 +72,7 @@ export function pickBookingDate(
 ): Promise<string | null> {
   const { min, max } = bookingDateRange(now);
   const initial = initialPickerDate(fieldText, now);
-  return modal.open<string | null>(
-    (close) => <DatePickerDialog initial={initial} min={min} max={max} onDone={close} />,
-    null,
-  );
+  return pickDateInRange(modal, { initial, min, max, accent: BOOKING_ACCENT });
 }
 
 /** The 24-hour time picker, starting at the field's time or now. Gives HH:mm, or null when cancelled. */

@@ -1,7 +1,8 @@
 // The booking form kit, shared by every form that edits a booking or something made from one.
 // Controls: BookingTextField (formatters "titleCase"/"rupiah", money prefix, scroll-into-view on
 //   focus), BookingEventSelector (presets + "Manual"), pickBookingDate / pickBookingTime (range-
-//   clamped date, 24-hour time), showSavedVendorPicker (searchable saved-vendor sheet).
+//   clamped date, 24-hour time), pickDateInRange (the one date dialog, any caller's range and
+//   accent), showSavedVendorPicker (searchable saved-vendor sheet).
 // Pieces: BookingAlertCard, BookingFormHeader, BookingSectionTitle, FieldLabel,
 //   BookingSourceSelector, MiniBadge, SelectedClientInfo, ClientSuggestionPanel,
 //   BookingLocationMapsButton, RemainingBox, SaveBookingButton, ConflictNoteClean,
@@ -14,6 +15,7 @@
 export * from './BookingTextField';
 export * from './BookingEventSelector';
 export * from './BookingPickers';
+export * from './DatePickerDialog';
 export * from './VendorPicker';
 export * from './BookingDialogs';
 export * from './BookingPieces';
