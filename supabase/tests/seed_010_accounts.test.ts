@@ -96,7 +96,8 @@ describe('demo accounts', () => {
       .order('build_number', { ascending: false })
       .limit(1);
     expect(latest.data).toEqual([
-      { build_number: 7, apk_url: expect.stringMatching(/^https:\/\//), force_update: false },
+      // Newer builds are seeded inactive, so the demo opens without an update dialog.
+      { build_number: 6, apk_url: '', force_update: false },
     ]);
     const seen = await b.db.query<{ fresh: boolean }>(
       `select last_seen_at > now() - interval '2 minutes' as fresh from public.zepra_user_activity order by last_seen_at desc`,
