@@ -7,6 +7,7 @@ import { storageHandler } from './storage';
 import { functionsHandler } from './functions';
 import { mailDevHandler } from './mail';
 import { attachRealtime } from './realtime';
+import { isDbError, statusForCode } from './errors';
 
 const ROUTES: [prefix: string, handler: HttpHandler][] = [
   ['/rest/v1', restHandler],
@@ -73,6 +74,10 @@ export function createRequestListener(ctx: ServerContext): http.RequestListener 
       }
       if (e instanceof HttpError) {
         sendJson(res, e.status, e.body);
+        return;
+      }
+      if (isDbError(e) && statusForCode(e.code, false) < 500) {
+        sendJson(res, statusForCode(e.code, false), { code: e.code, message: e.message ?? 'Bad request', details: null, hint: null });
         return;
       }
       // Never a stack trace on the wire.

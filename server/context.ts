@@ -93,6 +93,18 @@ export function hasValidApiKey(req: IncomingMessage, url: URL, config: ServerCon
   return key === config.publishableKey || key === config.secretKey;
 }
 
+/** Refuses a request without one of our keys in the apikey header or query, as the hosted gateway does. */
+export function requireApiKey(req: IncomingMessage, url: URL, config: ServerConfig): void {
+  if (hasValidApiKey(req, url, config)) return;
+  const given = req.headers.apikey ?? url.searchParams.get('apikey');
+  throw new HttpError(
+    401,
+    given
+      ? { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }
+      : { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' },
+  );
+}
+
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;

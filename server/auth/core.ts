@@ -5,6 +5,7 @@ import type { ServerConfig, ServerContext } from '../context';
 import { HttpError, readBody } from '../context';
 import type { Queryable } from '../db/types';
 import { signJwt } from '../jwt';
+import { parseJsonText } from '../errors';
 import { RateLimiter } from './ratelimit';
 
 export const API_VERSION = '2024-01-01';
@@ -29,7 +30,10 @@ export const eightDigits = () => String(crypto.randomInt(0, 100_000_000)).padSta
 export const otpHash = (type: string, email: string, code: string) =>
   sha256(`${type}:${email.toLowerCase()}:${code}`);
 
-const EMAIL_RE = /^[^\s@"<>(),;:\\[\]]+@[^\s@"<>(),;:\\[\]]+\.[^\s@"<>(),;:\\[\]]+$/;
+// No spaces, quotes or control characters (NUL included) anywhere in an address.
+const EMAIL_RE =
+  // eslint-disable-next-line no-control-regex
+  /^[^\s@"<>(),;:\\[\]\u0000-\u001f\u007f]+@[^\s@"<>(),;:\\[\]\u0000-\u001f\u007f]+\.[^\s@"<>(),;:\\[\]\u0000-\u001f\u007f]+$/;
 
 export function normaliseEmail(raw: unknown): string {
   const email = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
@@ -66,13 +70,14 @@ export async function passwordMatches(password: string, hash: string | null): Pr
 
 export async function readJson(req: IncomingMessage, config: ServerConfig): Promise<Record<string, any>> {
   const raw = (await readBody(req, config.maxBodyBytes)).toString('utf8');
-  if (!raw.trim()) return {};
+  let v: unknown;
   try {
-    const v = JSON.parse(raw);
-    if (v && typeof v === 'object' && !Array.isArray(v)) return v;
+    v = parseJsonText(raw);
   } catch {
-    /* fall through */
+    throw authError(400, 'bad_json', 'Could not parse request body as JSON');
   }
+  if (v === undefined) return {};
+  if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, any>;
   throw authError(400, 'bad_json', 'Could not parse request body as JSON');
 }
 

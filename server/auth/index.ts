@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpHandler, ServerContext } from '../context';
-import { HttpError, readBody, sendJson } from '../context';
+import { HttpError, readBody, requireApiKey, sendJson } from '../context';
+import { isDbError, statusForCode } from '../errors';
 import type { Queryable } from '../db/types';
 import { verifyJwt } from '../jwt';
 import {
@@ -725,13 +726,32 @@ const ROUTES: Record<string, Route> = {
   'GET /health': async (_q, res) => json(res, 200, { name: 'auth', description: 'local auth service' }),
 };
 
+// Reached by the browser itself (mail links, the sign-in redirect and its chooser form), so
+// without a key, as the hosted gateway leaves them open.
+const OPEN_ROUTES = new Set(['GET /verify', 'POST /verify', 'GET /authorize', 'POST /authorize/google']);
+
 export const authHandler: HttpHandler = async (req, res, url, ctx) => {
   const sub = url.pathname.slice('/auth/v1'.length) || '/';
-  const route = ROUTES[`${req.method} ${sub.replace(/\/+$/, '') || '/'}`];
+  const key = `${req.method} ${sub.replace(/\/+$/, '') || '/'}`;
+  const route = ROUTES[key] as Route | undefined;
+  if (route && !OPEN_ROUTES.has(key)) requireApiKey(req, url, ctx.config);
   try {
     if (!route) throw authError(404, 'not_found', 'Not found');
     await route(req, res, url, ctx);
   } catch (e) {
+    if (isDbError(e) && !res.headersSent) {
+      // What the caller sent broke a statement (a NUL byte, a value out of range): their mistake.
+      const status = statusForCode(e.code, false);
+      if (status < 500) {
+        json(res, status === 409 ? 422 : 400, {
+          code: 'validation_failed',
+          error_code: 'validation_failed',
+          msg: 'Unable to process request: invalid input',
+          message: 'Unable to process request: invalid input',
+        });
+        return;
+      }
+    }
     if (e instanceof HttpError && !res.headersSent) {
       const body = e.body as any;
       // Body-size refusals from the shared reader come in the REST shape.

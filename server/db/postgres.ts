@@ -47,11 +47,10 @@ export async function openPostgres(url: string, max = 10): Promise<Db & { pool: 
     query: base.query,
     exec: base.exec,
     transaction: (fn) => tx((q) => fn(q)),
-    asCaller: (claims: Claims, fn) =>
+    asCaller: (claims: Claims, fn, opts) =>
       tx(async (q, c) => {
-        const pre = callerPreamble(claims);
-        await c.query(pre.sql, pre.params);
-        await c.query(`set local role ${pre.role}`);
+        const pre = callerPreamble(claims, opts?.readOnly);
+        await c.query({ name: 'caller_preamble', text: pre.sql, values: pre.params });
         return fn(q);
       }),
     async listen(channel, onPayload) {

@@ -9,12 +9,20 @@ export function roleOf(claims: Claims): DbRole {
   throw Object.assign(new Error(`role "${role}" does not exist`), { code: '22023' });
 }
 
-/** The statements that start a caller's transaction. The role name is from the fixed list above. */
-export function callerPreamble(claims: Claims): { sql: string; params: unknown[]; role: DbRole } {
+// Claims, role and (for reads) read-only mode in one statement: set_config('role') is SET LOCAL
+// ROLE, set_config('transaction_read_only') is SET TRANSACTION READ ONLY.
+export const CALLER_PREAMBLE_SQL =
+  "select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true), set_config('transaction_read_only', $4, true)";
+
+/** The statement that starts a caller's transaction. The role name is from the fixed list above. */
+export function callerPreamble(
+  claims: Claims,
+  readOnly = false,
+): { sql: string; params: unknown[]; role: DbRole } {
   const role = roleOf(claims);
   return {
-    sql: "select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true)",
-    params: [JSON.stringify(claims), String(claims.sub ?? ''), role],
+    sql: CALLER_PREAMBLE_SQL,
+    params: [JSON.stringify(claims), String(claims.sub ?? ''), role, readOnly ? 'on' : 'off'],
     role,
   };
 }

@@ -15,6 +15,11 @@ export type DbRole = 'anon' | 'authenticated' | 'service_role';
 /** JWT claims as PostgREST puts them into request.jwt.claims. */
 export type Claims = Record<string, unknown> & { role?: string; sub?: string };
 
+export interface CallerOptions {
+  /** A read-only transaction: GET and HEAD never write, whatever a function tries. */
+  readOnly?: boolean;
+}
+
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** A transaction as the database owner. */
@@ -23,7 +28,7 @@ export interface Db extends Queryable {
    * A transaction as the caller, exactly as PostgREST runs a request: `set local role` to the
    * claims' role and `request.jwt.claims` set, so row-level security decides.
    */
-  asCaller<T>(claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  asCaller<T>(claims: Claims, fn: (tx: Queryable) => Promise<T>, opts?: CallerOptions): Promise<T>;
   /** LISTEN on a channel; resolves to an unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

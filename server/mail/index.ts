@@ -1,6 +1,7 @@
 import type { HttpHandler, MailMessage, MailOutbox } from '../context';
 import { HttpError, readBody, sendJson } from '../context';
 import type { Db } from '../db/types';
+import { parseJsonText } from '../errors';
 
 const LINK_RE = /\bhttps?:\/\/[^\s<>"')\]]+/g;
 
@@ -97,7 +98,7 @@ export const mailDevHandler: HttpHandler = async (req, res, url, ctx) => {
     }
     let body: any;
     try {
-      body = JSON.parse((await readBody(req, ctx.config.maxBodyBytes)).toString('utf8'));
+      body = parseJsonText((await readBody(req, ctx.config.maxBodyBytes)).toString('utf8'));
     } catch (e) {
       if (e instanceof HttpError) throw e;
       throw new HttpError(400, { message: 'Body must be JSON {to, subject, text}' });

@@ -3,7 +3,7 @@
 // values are bound, and the JSON is built in SQL so dates and numerics read as PostgREST's.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpHandler, ServerContext } from '../context';
-import { HttpError, bearerToken, claimsFromToken, hasValidApiKey, readBody } from '../context';
+import { HttpError, bearerToken, claimsFromToken, readBody, requireApiKey } from '../context';
 import type { Claims, Queryable } from '../db/types';
 import {
   EXPOSED_SCHEMA,
@@ -28,6 +28,7 @@ import {
   type SelectItem,
 } from './query';
 import { toRestError } from './errors';
+import { BadJson, parseJsonText } from '../errors';
 import { RPC_LIMITS, checkLimit } from './limits';
 
 const OBJECT_MIME = 'application/vnd.pgrst.object+json';
@@ -287,14 +288,13 @@ function singleError(n: number): HttpError {
 
 async function jsonBody(req: IncomingMessage, ctx: ServerContext): Promise<unknown> {
   const raw = (await readBody(req, ctx.config.maxBodyBytes)).toString('utf8');
-  if (raw.trim() === '') return undefined;
   try {
-    return JSON.parse(raw);
-  } catch {
+    return parseJsonText(raw);
+  } catch (e) {
     throw new HttpError(400, {
       code: 'PGRST102',
       message: 'Empty or invalid json',
-      details: null,
+      details: e instanceof BadJson && e.reason === 'depth' ? e.message : null,
       hint: null,
     });
   }
@@ -646,56 +646,60 @@ async function callFunction(
 
   const anon = claims.role === 'anon';
   return ctx.db
-    .asCaller(claims, async (tx) => {
-      if (fn.returns === 'void') {
-        await tx.query(`select ${call}${from ? ` from ${from}` : ''}`, p.values);
-        return { status: 204 } as Answer;
-      }
-      if (fn.returns === 'scalar' && !fn.returnsSet) {
-        const r = await tx.query<{ body: string }>(
-          `select to_json(${call})::text as body${from ? ` from ${from}` : ''}`,
+    .asCaller(
+      claims,
+      async (tx) => {
+        if (fn.returns === 'void') {
+          await tx.query(`select ${call}${from ? ` from ${from}` : ''}`, p.values);
+          return { status: 204 } as Answer;
+        }
+        if (fn.returns === 'scalar' && !fn.returnsSet) {
+          const r = await tx.query<{ body: string }>(
+            `select to_json(${call})::text as body${from ? ` from ${from}` : ''}`,
+            p.values,
+          );
+          return {
+            status: 200,
+            body: r.rows[0]?.body ?? 'null',
+            headers: { 'content-type': 'application/json; charset=utf-8' },
+          } as Answer;
+        }
+        const source = fn.returns === 'scalar' ? `${call} as _s(${q(fn.name)})` : `${call} as _s`;
+        // Wrapped so that `*`, filters and order see the function's columns only, not the arguments.
+        const fromAll = from ? `(select _s.* from ${from} cross join lateral ${source}) _s` : source;
+        const where = whereSql(read.where, p);
+        const proj = fn.returns === 'scalar' ? q(fn.name) : projSql(plainProj(read.select), '_s');
+        const inner = `select ${proj} from ${fromAll}${where}${tailSql(read, '_s')}`;
+        const agg = fn.returns === 'scalar' ? `json_agg(_r.${q(fn.name)})` : 'json_agg(_r)';
+        const counted = parsePrefer(req.headers.prefer).count && fn.returnsSet;
+        const total = counted ? `(select count(*) from ${fromAll}${where})` : 'null';
+        const res = await tx.query<{ body: string; n: number | string; total: number | string | null }>(
+          `select coalesce(${agg}, '[]')::text as body, count(*) as n, ${total} as total from (${inner}) _r`,
           p.values,
         );
+        const n = Number(res.rows[0].n);
+        const totalRows = res.rows[0].total === null ? null : Number(res.rows[0].total);
+        if (!fn.returnsSet) {
+          // A single composite answers as an object.
+          const arr = JSON.parse(res.rows[0].body) as unknown[];
+          return {
+            status: 200,
+            body: JSON.stringify(arr[0] ?? null),
+            headers: { 'content-type': 'application/json; charset=utf-8' },
+          } as Answer;
+        }
+        const out = shape(req, res.rows[0].body, n);
         return {
           status: 200,
-          body: r.rows[0]?.body ?? 'null',
-          headers: { 'content-type': 'application/json; charset=utf-8' },
+          body: out.body,
+          headers: {
+            'content-type': `${out.mime}; charset=utf-8`,
+            'content-range': contentRange(read.offset ?? 0, n, totalRows),
+          },
         } as Answer;
-      }
-      const source = fn.returns === 'scalar' ? `${call} as _s(${q(fn.name)})` : `${call} as _s`;
-      // Wrapped so that `*`, filters and order see the function's columns only, not the arguments.
-      const fromAll = from ? `(select _s.* from ${from} cross join lateral ${source}) _s` : source;
-      const where = whereSql(read.where, p);
-      const proj = fn.returns === 'scalar' ? q(fn.name) : projSql(plainProj(read.select), '_s');
-      const inner = `select ${proj} from ${fromAll}${where}${tailSql(read, '_s')}`;
-      const agg = fn.returns === 'scalar' ? `json_agg(_r.${q(fn.name)})` : 'json_agg(_r)';
-      const counted = parsePrefer(req.headers.prefer).count && fn.returnsSet;
-      const total = counted ? `(select count(*) from ${fromAll}${where})` : 'null';
-      const res = await tx.query<{ body: string; n: number | string; total: number | string | null }>(
-        `select coalesce(${agg}, '[]')::text as body, count(*) as n, ${total} as total from (${inner}) _r`,
-        p.values,
-      );
-      const n = Number(res.rows[0].n);
-      const totalRows = res.rows[0].total === null ? null : Number(res.rows[0].total);
-      if (!fn.returnsSet) {
-        // A single composite answers as an object.
-        const arr = JSON.parse(res.rows[0].body) as unknown[];
-        return {
-          status: 200,
-          body: JSON.stringify(arr[0] ?? null),
-          headers: { 'content-type': 'application/json; charset=utf-8' },
-        } as Answer;
-      }
-      const out = shape(req, res.rows[0].body, n);
-      return {
-        status: 200,
-        body: out.body,
-        headers: {
-          'content-type': `${out.mime}; charset=utf-8`,
-          'content-range': contentRange(read.offset ?? 0, n, totalRows),
-        },
-      } as Answer;
-    })
+      },
+      { readOnly: isGet },
+    )
     .catch(async (e) => {
       if ((e as { code?: string })?.code === '42883' && !(e instanceof HttpError)) {
         // The function went away since the catalog was read.
@@ -713,12 +717,7 @@ function send(res: ServerResponse, a: Answer, head: boolean) {
 }
 
 export const restHandler: HttpHandler = async (req, res, url, ctx) => {
-  if (!hasValidApiKey(req, url, ctx.config)) {
-    throw new HttpError(401, {
-      message: 'Invalid API key',
-      hint: 'Double check your Supabase `anon` or `service_role` API key.',
-    });
-  }
+  requireApiKey(req, url, ctx.config);
   const claims = claimsFromToken(bearerToken(req), ctx.config);
   const anon = claims.role === 'anon';
   schemaCheck(req);
@@ -787,7 +786,8 @@ export const restHandler: HttpHandler = async (req, res, url, ctx) => {
           hint: null,
         });
     }
-    answer = await ctx.db.asCaller(claims, run);
+    // A GET or HEAD never writes, whatever a function it reaches tries.
+    answer = await ctx.db.asCaller(claims, run, { readOnly: method === 'GET' || method === 'HEAD' });
   } catch (e) {
     throw toRestError(e, anon);
   }

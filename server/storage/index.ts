@@ -8,6 +8,7 @@ import { HttpError, bearerToken, claimsFromToken, sendJson } from '../context';
 import type { Claims, Queryable } from '../db/types';
 import { signJwt, verifyJwt } from '../jwt';
 import { parseMultipart } from './multipart';
+import { isDbError, parseJsonText, statusForCode } from '../errors';
 
 /** Largest upload when the bucket sets no limit. */
 const DEFAULT_MAX_UPLOAD = 50 * 1024 * 1024;
@@ -33,6 +34,16 @@ function fromDbError(e: any): never {
   if (e?.code === 'P0001')
     throw storageError(400, '400', 'InvalidRequest', String(e.message ?? 'Invalid request'));
   throw e;
+}
+
+/** Any other database error as the storage service words it, with the status every service gives it. */
+function fromOtherDbError(e: { code: string; message?: string }): HttpError {
+  const status = statusForCode(e.code, false);
+  if (status >= 500) {
+    console.error(`[storage] ${e.code}: ${e.message ?? ''}`);
+    return storageError(500, '500', 'Internal', 'Internal server error');
+  }
+  return storageError(status, String(status), 'InvalidRequest', 'Invalid request');
 }
 
 // ---- where files live -----------------------------------------------------------------------
@@ -158,10 +169,10 @@ async function readLimited(req: IncomingMessage, limit: number): Promise<Buffer>
 
 async function readJsonBody(req: IncomingMessage, ctx: ServerContext): Promise<Record<string, any>> {
   const raw = (await readLimited(req, ctx.config.maxBodyBytes)).toString('utf8');
-  if (!raw.trim()) return {};
   try {
-    const v = JSON.parse(raw);
-    if (v && typeof v === 'object' && !Array.isArray(v)) return v;
+    const v = parseJsonText(raw);
+    if (v === undefined) return {};
+    if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, any>;
   } catch {
     /* below */
   }
@@ -689,7 +700,17 @@ export const storageHandler: HttpHandler = async (req, res, url, ctx) => {
   try {
     await route(req, res, url, ctx);
   } catch (e) {
-    if (e instanceof HttpError && !res.headersSent) {
+    if (res.headersSent) throw e;
+    if (isDbError(e)) {
+      try {
+        fromDbError(e);
+      } catch (mapped) {
+        const out = mapped instanceof HttpError ? mapped : fromOtherDbError(e);
+        sendJson(res, out.status, out.body);
+        return;
+      }
+    }
+    if (e instanceof HttpError) {
       sendJson(res, e.status, e.body);
       return;
     }
