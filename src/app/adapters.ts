@@ -56,7 +56,10 @@ export function pinResetMarks(preferences: Preferences): PinResetMarkStore {
   };
 }
 
-/** Fingerprint unlock of one account: offered once its platform credential exists on this device. */
+/**
+ * Fingerprint unlock of one account: offered wherever the device can verify its person; the first
+ * unlock creates the account's credential, so it needs none beforehand.
+ */
 export function pinBiometric(service: BiometricService, user: { id: string; username: string } | null): PinBiometric {
   return {
     async isAvailable() {

@@ -1,6 +1,7 @@
-// Device unlock with the platform authenticator (fingerprint, face) through WebAuthn. A credential is
-// created the first time a user turns it on; unlocking asks for an assertion with user verification.
-// The assertion is checked only on the device: like the PIN, it is a convenience lock.
+// Device unlock with the platform authenticator (fingerprint, face) through WebAuthn. It is offered
+// wherever the device has a user-verifying platform authenticator; the first unlock creates the
+// user's credential (that prompt verifies the person), later unlocks ask for an assertion of it.
+// The answer is checked only on the device: like the PIN, it is a convenience lock.
 import type { Preferences } from './preferences';
 
 export interface BiometricRequest {
@@ -17,11 +18,14 @@ export interface BiometricService {
   isDeviceSupported(): Promise<boolean>;
   /** A user-verifying platform authenticator is available. */
   canCheckBiometrics(): Promise<boolean>;
-  /** Kinds enrolled for this user here: ["platform"] once a credential exists, else empty. */
+  /** Kinds the device can verify a person with: ["platform"] with a user-verifying platform authenticator, else empty. */
   enrolledBiometrics(userId: string): Promise<string[]>;
-  /** Creates the user's credential; true when the platform made one. */
+  /** Creates the user's credential; true when the platform made one with the person verified. */
   enable(request: BiometricRequest): Promise<boolean>;
-  /** True when the person was verified; false when refused or cancelled. Other failures reject. */
+  /**
+   * True when the person was verified (creating the credential on first use); false when refused
+   * or cancelled. Other failures reject.
+   */
   authenticate(request: BiometricRequest): Promise<boolean>;
   /** Forgets the user's credential on this device. */
   disable(userId: string): Promise<void>;
@@ -43,58 +47,67 @@ const fromB64url = (text: string) => {
 const isRefusal = (e: unknown) =>
   e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'AbortError');
 
+// The "user verified" flag of authenticator data (byte 32, bit 2): the prompt checked the person, not just presence.
+const userVerified = (data: ArrayBuffer | undefined) => data !== undefined && data.byteLength > 32 && (new Uint8Array(data)[32] & 0x04) !== 0;
+
 export function createBrowserBiometric(preferences: Preferences): BiometricService {
   const api = () =>
     typeof window !== 'undefined' && window.PublicKeyCredential && navigator.credentials
       ? window.PublicKeyCredential
       : null;
+  const canCheck = async () => {
+    const pkc = api();
+    if (!pkc || typeof pkc.isUserVerifyingPlatformAuthenticatorAvailable !== 'function') return false;
+    return pkc.isUserVerifyingPlatformAuthenticatorAvailable();
+  };
+  const create = async ({ userId, userName }: BiometricRequest) => {
+    try {
+      const credential = (await navigator.credentials.create({
+        publicKey: {
+          challenge: crypto.getRandomValues(new Uint8Array(32)),
+          rp: { name: 'ZEPRA' },
+          user: { id: new TextEncoder().encode(userId), name: userName, displayName: userName },
+          pubKeyCredParams: [
+            { type: 'public-key', alg: -7 },
+            { type: 'public-key', alg: -257 },
+          ],
+          authenticatorSelection: {
+            authenticatorAttachment: 'platform',
+            userVerification: 'required',
+            residentKey: 'discouraged',
+          },
+          timeout: 60_000,
+          attestation: 'none',
+        },
+      })) as PublicKeyCredential | null;
+      if (!credential) return false;
+      const response = credential.response as Partial<AuthenticatorAttestationResponse>;
+      if (typeof response.getAuthenticatorData === 'function' && !userVerified(response.getAuthenticatorData())) return false;
+      await preferences.setString(credentialKey(userId), toB64url(new Uint8Array(credential.rawId)));
+      return true;
+    } catch (e) {
+      if (isRefusal(e)) return false;
+      throw e;
+    }
+  };
   return {
     async isDeviceSupported() {
       return api() !== null;
     },
-    async canCheckBiometrics() {
-      const pkc = api();
-      if (!pkc || typeof pkc.isUserVerifyingPlatformAuthenticatorAvailable !== 'function') return false;
-      return pkc.isUserVerifyingPlatformAuthenticatorAvailable();
+    canCheckBiometrics: canCheck,
+    async enrolledBiometrics() {
+      return (await canCheck()) ? ['platform'] : [];
     },
-    async enrolledBiometrics(userId) {
-      return (await preferences.getString(credentialKey(userId))) ? ['platform'] : [];
-    },
-    async enable({ userId, userName }) {
+    async enable(request) {
       if (!api()) return false;
-      try {
-        const credential = (await navigator.credentials.create({
-          publicKey: {
-            challenge: crypto.getRandomValues(new Uint8Array(32)),
-            rp: { name: 'ZEPRA' },
-            user: { id: new TextEncoder().encode(userId), name: userName, displayName: userName },
-            pubKeyCredParams: [
-              { type: 'public-key', alg: -7 },
-              { type: 'public-key', alg: -257 },
-            ],
-            authenticatorSelection: {
-              authenticatorAttachment: 'platform',
-              userVerification: 'required',
-              residentKey: 'discouraged',
-            },
-            timeout: 60_000,
-            attestation: 'none',
-          },
-        })) as PublicKeyCredential | null;
-        if (!credential) return false;
-        await preferences.setString(credentialKey(userId), toB64url(new Uint8Array(credential.rawId)));
-        return true;
-      } catch (e) {
-        if (isRefusal(e)) return false;
-        throw e;
-      }
+      return create(request);
     },
-    async authenticate({ userId }) {
+    async authenticate(request) {
       if (!api()) throw new Error('WebAuthn is not available');
-      const id = await preferences.getString(credentialKey(userId));
-      if (!id) return false;
+      const id = await preferences.getString(credentialKey(request.userId));
+      if (!id) return create(request);
       try {
-        const assertion = await navigator.credentials.get({
+        const assertion = (await navigator.credentials.get({
           publicKey: {
             challenge: crypto.getRandomValues(new Uint8Array(32)),
             allowCredentials: [
@@ -103,8 +116,9 @@ export function createBrowserBiometric(preferences: Preferences): BiometricServi
             userVerification: 'required',
             timeout: 60_000,
           },
-        });
-        return assertion !== null;
+        })) as PublicKeyCredential | null;
+        if (!assertion || toB64url(new Uint8Array(assertion.rawId)) !== id) return false;
+        return userVerified((assertion.response as AuthenticatorAssertionResponse).authenticatorData);
       } catch (e) {
         if (isRefusal(e)) return false;
         throw e;
@@ -120,7 +134,8 @@ export function createBrowserBiometric(preferences: Preferences): BiometricServi
 export class RecordingBiometric implements BiometricService {
   supported = true;
   available = true;
-  enrolled = new Set<string>();
+  /** Users with a credential on this device. */
+  credentials = new Set<string>();
   /** The next answers of `authenticate`; when empty it answers `defaultAnswer`. */
   answers: Array<boolean | Error> = [];
   defaultAnswer: boolean | Error = true;
@@ -135,23 +150,25 @@ export class RecordingBiometric implements BiometricService {
   async canCheckBiometrics() {
     return this.available;
   }
-  async enrolledBiometrics(userId: string) {
-    return this.enrolled.has(userId) ? ['platform'] : [];
+  async enrolledBiometrics() {
+    return this.supported && this.available ? ['platform'] : [];
   }
   async enable(request: BiometricRequest) {
     this.requests.push({ op: 'enable', request });
     if (!this.supported || !this.available) return false;
-    this.enrolled.add(request.userId);
+    this.credentials.add(request.userId);
     return true;
   }
   async authenticate(request: BiometricRequest) {
     this.requests.push({ op: 'authenticate', request });
     const answer = this.answers.length > 0 ? this.answers.shift()! : this.defaultAnswer;
     if (answer instanceof Error) throw answer;
+    // Like the browser: an accepted first use leaves the user's credential behind.
+    if (answer) this.credentials.add(request.userId);
     return answer;
   }
   async disable(userId: string) {
     this.requests.push({ op: 'disable', request: { userId } });
-    this.enrolled.delete(userId);
+    this.credentials.delete(userId);
   }
 }
