@@ -111,6 +111,38 @@ describe('invoice workflow keeper', () => {
     expect((await invoices.fetchWorkflowStatuses()).get(id)).toMatchObject({ status: 'ready' });
   });
 
+  it('a transition made while the start merge waits on the backend is kept, on screen and on the device', async () => {
+    const id = await job(true);
+    const prefs = new MemoryPreferences({ [REVIEWED_IDS_KEY]: '[]', [DOWNLOADED_IDS_KEY]: '[]', [MANUAL_DONE_IDS_KEY]: '[]' });
+    const { keeper, current } = keeperWith(prefs);
+    // The backend's second view is read, then held back while the user opens the preview.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let reading!: () => void;
+    const read = invoices.fetchWorkflowStatuses.bind(invoices);
+    const secondRead = new Promise<void>((r) => (reading = r));
+    let calls = 0;
+    invoices.fetchWorkflowStatuses = async (...args) => {
+      const answer = await read(...args);
+      if (calls++ === 1) {
+        reading();
+        await held;
+      }
+      return answer;
+    };
+    try {
+      const loading = keeper.loadWorkStatus();
+      await secondRead;
+      await keeper.transition('reviewed', Booking.fromJson({ id }));
+      release();
+      await loading;
+    } finally {
+      invoices.fetchWorkflowStatuses = read;
+    }
+    expect(current().reviewed.has(id)).toBe(true);
+    expect(list(prefs, REVIEWED_IDS_KEY)).toContain(id);
+  });
+
   it('reads every workflow when the answers come in pages', async () => {
     for (let i = 0; i < 3; i++) await job(true);
     const whole = await invoices.fetchWorkflowStatuses();

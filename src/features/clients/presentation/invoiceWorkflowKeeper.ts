@@ -31,6 +31,9 @@ export interface WorkflowView {
 const ALL_LISTS: readonly MarkList[] = ['reviewed', 'downloaded', 'manualDone'];
 
 export class InvoiceWorkflowKeeper {
+  /** Bookings the user moved while the start merge waited on the backend; their marks stay. */
+  private movedDuringLoad: Set<string> | null = null;
+
   constructor(
     private readonly invoices: InvoicesRepository,
     private readonly view: WorkflowView,
@@ -54,6 +57,8 @@ export class InvoiceWorkflowKeeper {
     }
     if (!this.view.isOpen()) return;
     this.view.setMarks(local);
+    const moved = new Set<string>();
+    this.movedDuringLoad = moved;
     try {
       const before = await this.invoices.fetchWorkflowStatuses();
       for (const push of workflowPushes(local, before)) {
@@ -65,11 +70,14 @@ export class InvoiceWorkflowKeeper {
       }
       const after = await this.invoices.fetchWorkflowStatuses();
       if (!this.view.isOpen()) return;
-      const merged = mergeWorkflowMarks(local, after);
+      // A transition made meanwhile (say, the preview opened at once) wins over the older views.
+      const merged = keepMarksOf(mergeWorkflowMarks(local, after), this.view.marks(), moved);
       this.view.setMarks(merged);
       await this.saveLists(merged, ALL_LISTS);
     } catch {
       // Backend unreachable: the device lists stay on screen.
+    } finally {
+      if (this.movedDuringLoad === moved) this.movedDuringLoad = null;
     }
   }
 
@@ -77,6 +85,7 @@ export class InvoiceWorkflowKeeper {
   async transition(transition: WorkflowTransition, booking: Booking): Promise<void> {
     const id = booking.id.trim();
     if (id === '') return;
+    this.movedDuringLoad?.add(id);
     const result = applyTransition(this.view.marks(), transition, id);
     this.view.setMarks(result.marks);
     await this.saveLists(result.marks, result.saveOrder);
@@ -118,3 +127,22 @@ export class InvoiceWorkflowKeeper {
     await prefs.setString(ISSUER_NAME_KEY_PREFIX + scope, issuerName);
   }
 }
+
+/** `merged`, with the marks of the `ids` taken from `current`. */
+function keepMarksOf(merged: WorkflowMarks, current: WorkflowMarks, ids: ReadonlySet<string>): WorkflowMarks {
+  if (ids.size === 0) return merged;
+  const pick = (from: ReadonlySet<string>, now: ReadonlySet<string>) => {
+    const out = new Set(from);
+    for (const id of ids) {
+      if (now.has(id)) out.add(id);
+      else out.delete(id);
+    }
+    return out;
+  };
+  return {
+    reviewed: pick(merged.reviewed, current.reviewed),
+    downloaded: pick(merged.downloaded, current.downloaded),
+    manualDone: pick(merged.manualDone, current.manualDone),
+  };
+}
+
