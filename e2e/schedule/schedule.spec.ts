@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { pngSize } from '../../src/core/platform/capture';
-import { decodePng } from '../../src/core/platform/pdf';
+import { decodePng } from '../../src/core/platform/pdfDocuments';
 import { bottomBar, demoToHome, section } from '../dashboard/roads';
 import { test } from '../frame/roads';
 import { download, jakartaToday } from './roads';

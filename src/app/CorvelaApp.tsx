@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { CorvelaThemeProvider, CorvelaToastHost } from '../core/ui';
 import type { CorvelaThemePreference } from '../core/storage/themePreferenceStore';
 import { AppUpdateGate, type OpenExternal, type UpdateChecker } from '../core/update/AppUpdateGate';
@@ -18,11 +18,17 @@ import {
   type PickedImage,
 } from '../features/onboarding/presentation/BusinessOnboardingScreen';
 import type { OnboardingUser } from '../features/onboarding/presentation/onboardingRules';
-import { PublicBookingScreen } from '../features/public_booking/presentation/PublicBookingScreen';
 import type { DashboardShellProps } from '../features/dashboard/presentation/DashboardShell';
 import { authNoticeTone, type AppFrame } from './AppFrame';
 import type { FrameUser } from './frameTypes';
 import './frame.css';
+
+// A booking link normally starts on its own light entry; inside the app the page is fetched when needed.
+const PublicBookingScreen = lazy(() =>
+  import('../features/public_booking/presentation/PublicBookingScreen').then((m) => ({
+    default: m.PublicBookingScreen,
+  })),
+);
 
 /** Stages drawn in their own light look whatever the theme. */
 const FIXED_LIGHT = new Set([
@@ -77,11 +83,13 @@ export function CorvelaApp<U extends AppUserLike>({ services }: { services: AppS
       break;
     case 'publicBooking':
       screen = (
-        <PublicBookingScreen
-          slug={state.publicBookingSlug}
-          onOpenLogin={frame.openLoginFromPublicBooking}
-          embedded={false}
-        />
+        <Suspense fallback={null}>
+          <PublicBookingScreen
+            slug={state.publicBookingSlug}
+            onOpenLogin={frame.openLoginFromPublicBooking}
+            embedded={false}
+          />
+        </Suspense>
       );
       break;
     case 'emailVerified':

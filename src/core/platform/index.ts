@@ -5,6 +5,7 @@ export * from './biometric';
 export * from './notifications';
 export * from './files';
 export * from './pdf';
+export * from './pdfDocuments';
 export * from './capture';
 export * from './urlLauncher';
 export * from './clipboard';
