@@ -15,7 +15,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.backend.test.{ts,tsx}'],
-          setupFiles: ['src/test/setup.ts'],
+          setupFiles: ['src/test/setup.ts', 'src/test/backendScreenSetup.ts'],
         },
       },
       {
@@ -28,6 +28,7 @@ export default defineConfig({
           hookTimeout: 120_000,
           pool: 'forks',
           globalSetup: ['server/testing.setup.ts'],
+          setupFiles: ['src/test/backendScreenSetup.ts'],
         },
       },
     ],

@@ -2,9 +2,9 @@
 // straight on the database, peak memory, and start-up time on a reopened data folder.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './kit';
 import { report } from './report';
 import { startTestBackend } from '../server/testing';
 
@@ -32,16 +32,6 @@ async function measure(
   const total = performance.now() - t0;
   times.sort((a, b) => a - b);
   return { rps: (n / total) * 1000, p50: percentile(times, 50), p99: percentile(times, 99) };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
 }
 
 /** Spawns `npx tsx server/main.ts` and resolves with the milliseconds until /_dev/health answers 200. */

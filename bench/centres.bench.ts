@@ -1,6 +1,7 @@
 // The client, job and invoice centres over 5,000 bookings: grouping into clients, a filter, and
 // the search recomputed per keystroke, beside a plain sort of the same list.
 import { report } from './report';
+import { medianMs } from './kit';
 import { Booking } from '../src/features/booking/models/booking';
 import { JobRecordOrder } from '../src/features/clients/models/clientSummary';
 import {
@@ -43,17 +44,6 @@ function generate(count: number): Booking[] {
   return out;
 }
 
-function median(runs: number, fn: () => void): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 export default async function centresBench(): Promise<void> {
   const bookings = generate(COUNT);
   const now = new Date(2026, 0, 15, 10);
@@ -64,19 +54,19 @@ export default async function centresBench(): Promise<void> {
   };
   for (let i = 0; i < 5; i++) directClients(bookings);
 
-  const sort = median(21, () =>
+  const sort = medianMs(21, () =>
     [...bookings].sort((a, b) => (a.eventDate < b.eventDate ? -1 : a.eventDate > b.eventDate ? 1 : 0)),
   );
-  const grouping = median(21, () => directClients(bookings));
+  const grouping = medianMs(21, () => directClients(bookings));
   const clients = directClients(bookings);
-  const filter = median(21, () => filterClients(clients, 'Royal', ''));
+  const filter = medianMs(21, () => filterClients(clients, 'Royal', ''));
   // Typing "bandung" one key at a time: the slowest keystroke of the median run counts.
   const typed = 'bandung';
-  const keystroke = median(11, () => {
+  const keystroke = medianMs(11, () => {
     for (let k = 1; k <= typed.length; k++) filterClients(clients, 'Semua', searchQuery(typed.slice(0, k)));
   }) / typed.length;
-  const jobs = median(21, () => filterJobBookings(bookings, 'Follow Up', searchQuery('client 1'), JobRecordOrder.upcoming, now));
-  const invoices = median(21, () => filterInvoiceBookings(bookings, 'Draft', searchQuery('wisuda'), marks));
+  const jobs = medianMs(21, () => filterJobBookings(bookings, 'Follow Up', searchQuery('client 1'), JobRecordOrder.upcoming, now));
+  const invoices = medianMs(21, () => filterInvoiceBookings(bookings, 'Draft', searchQuery('wisuda'), marks));
 
   report(`centres-baseline-plain-sort-${COUNT}`, sort, 'ms');
   report(`client-centre-grouping-${COUNT}-bookings`, grouping, 'ms', { value: 20 });

@@ -1,21 +1,16 @@
 // The home snapshot over 5,000 bookings beside a plain sort of the same list, and the time from the
 // PIN unlock to the fully drawn home of the demo workspace in Chromium at 4x CPU slow-down, beside the
 // same road without slow-down.
-import { spawn } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { report } from './report';
+import { medianMs } from './kit';
+import { DEMO_PIN as PIN, newPhoneContext, signInWithNewPin, withServedApp } from './servedApp';
 import { Booking } from '../src/features/booking/models/booking';
 import { DashboardSnapshot } from '../src/features/dashboard/models/homeSnapshot';
 import { Promo } from '../src/features/dashboard/models/spotlight';
 
 const COUNT = 5000;
 const pad = (n: number) => String(n).padStart(2, '0');
-const root = path.resolve(import.meta.dirname, '..');
 
 function generate(count: number): Booking[] {
   let seed = 7;
@@ -40,24 +35,13 @@ function generate(count: number): Booking[] {
   return out;
 }
 
-function median(runs: number, fn: () => void): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 function snapshotBench(): void {
   const bookings = generate(COUNT);
   const spotlights = [new Promo('A', 'tips', '', '', '', '', '')];
   const now = new Date(2026, 0, 15, 10);
   for (let i = 0; i < 5; i++) DashboardSnapshot.fromBookings(bookings, spotlights, 0, now);
-  const snapshot = median(21, () => DashboardSnapshot.fromBookings(bookings, spotlights, 0, now));
-  const sort = median(21, () =>
+  const snapshot = medianMs(21, () => DashboardSnapshot.fromBookings(bookings, spotlights, 0, now));
+  const sort = medianMs(21, () =>
     [...bookings].sort((a, b) => (a.eventDate < b.eventDate ? -1 : a.eventDate > b.eventDate ? 1 : 0)),
   );
   report('home-snapshot-5000-bookings', snapshot, 'ms', { value: 30 });
@@ -65,48 +49,6 @@ function snapshotBench(): void {
 }
 
 // ---- browser: PIN unlock to the drawn home ---------------------------------------------------
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-
-async function waitFor(url: string, ms: number, alive: () => boolean): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (!alive()) throw new Error('the app process exited early');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found');
-}
-
-const PIN = '135790';
-
-async function tapPin(page: Page) {
-  for (const d of PIN) await page.getByRole('button', { name: d, exact: true }).click();
-}
 
 /** Milliseconds from the last PIN digit to the home with its snapshot and assistant drawn. */
 async function unlockToHome(page: Page, appUrl: string, rate: number): Promise<number | null> {
@@ -117,7 +59,6 @@ async function unlockToHome(page: Page, appUrl: string, rate: number): Promise<n
   for (const d of PIN.slice(0, -1)) await page.getByRole('button', { name: d, exact: true }).click();
   const last = page.getByRole('button', { name: PIN.slice(-1), exact: true });
   await last.waitFor();
-  // Watch in the page itself, so polling from outside adds nothing to the figure.
   // Watched in the page itself (a plain script, so no build helpers leak in), so polling adds nothing.
   await page.evaluate(`(() => {
     const w = window;
@@ -154,42 +95,10 @@ async function unlockToHome(page: Page, appUrl: string, rate: number): Promise<n
 }
 
 async function unlockBench(): Promise<void> {
-  const appPort = await freePort();
-  const backendPort = await freePort();
-  const appUrl = `http://127.0.0.1:${appPort}`;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-dash-bench-'));
-  const log = fs.openSync(path.join(dataDir, 'start.log'), 'a');
-  const child = spawn('npx', ['tsx', 'scripts/start.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', log, log],
-    env: { ...process.env, DATA_DIR: dataDir, APP_PORT: String(appPort), BACKEND_PORT: String(backendPort) },
-  });
-  let exited = false;
-  child.on('exit', () => (exited = true));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  try {
-    await waitFor(`${appUrl}/`, 240_000, () => !exited);
-    await waitFor(`http://127.0.0.1:${backendPort}/_dev/health`, 60_000, () => !exited);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      timezoneId: 'Asia/Jakarta',
-      locale: 'id-ID',
-    });
-    await context.route(/^https:\/\/(example\.com|picsum\.photos)\//, (r) => r.abort());
-    // The demo data offers a newer build; its dialog would cover the PIN pad at a random moment.
-    await context.route(/\/rest\/v1\/app_versions/, (r) =>
-      r.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
-    );
+  await withServedApp('corvela-dash-bench-', async ({ appUrl, browser }) => {
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    await page.goto(appUrl + '/');
-    await page.getByPlaceholder('Email atau username').fill('demo@glowstudio.id');
-    await page.getByPlaceholder('Password', { exact: true }).fill('demo12345');
-    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-    await page.getByRole('heading', { name: 'Buat PIN Kamu' }).waitFor({ timeout: 30_000 });
-    await tapPin(page);
-    await page.getByRole('heading', { name: 'Ulangi PIN Kamu' }).waitFor();
-    await tapPin(page);
+    await signInWithNewPin(page, appUrl);
     await Promise.race([
       page.getByTestId('home-dashboard').waitFor({ timeout: 60_000 }),
       page.getByTestId('dashboard-business').waitFor({ timeout: 60_000 }),
@@ -214,20 +123,7 @@ async function unlockBench(): Promise<void> {
     }
     report('pin-unlock-to-home-4x-cpu', Math.round(slow), 'ms', { value: 1000 });
     report('pin-unlock-to-home-baseline-no-throttle', Math.round(base), 'ms');
-  } finally {
-    await browser.close();
-    if (!exited && child.pid) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        /* gone */
-      }
-      const until = Date.now() + 5000;
-      while (!exited && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
-    }
-    fs.closeSync(log);
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 export default async function dashboardBench(): Promise<void> {

@@ -1,69 +1,17 @@
 // The invoice exports in Chromium, unthrottled: from the tap on "Download Gambar" / "Download PDF"
 // to the browser's download (capture at 2.15 / 2.35, the PDF built around the PNG), and the PDF's
 // size; beside the same sheet's opening (the page laid out and drawn) as a baseline.
-import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { report } from './report';
+import { newPhoneContext, signInWithNewPin, withServedApp } from './servedApp';
 
-const root = path.resolve(import.meta.dirname, '..');
-const PIN = '135790';
 const RUNS = 3;
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-
-async function waitFor(url: string, ms: number, alive: () => boolean): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (!alive()) throw new Error('the app process exited early');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found');
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function tapPin(page: Page) {
-  for (const d of PIN) await page.getByRole('button', { name: d, exact: true }).click();
-}
-
 async function toPreview(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl + '/');
-  await page.getByPlaceholder('Email atau username').fill('demo@glowstudio.id');
-  await page.getByPlaceholder('Password', { exact: true }).fill('demo12345');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByRole('heading', { name: 'Buat PIN Kamu' }).waitFor({ timeout: 30_000 });
-  await tapPin(page);
-  await page.getByRole('heading', { name: 'Ulangi PIN Kamu' }).waitFor();
-  await tapPin(page);
+  await signInWithNewPin(page, appUrl);
   await page.getByTestId('home-dashboard').waitFor({ timeout: 60_000 });
   await page.getByRole('button', { name: /Atur$/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Atur menu cepat' });
@@ -119,33 +67,8 @@ async function exportOnce(
 }
 
 export default async function invoiceBench(): Promise<void> {
-  const appPort = await freePort();
-  const backendPort = await freePort();
-  const appUrl = `http://127.0.0.1:${appPort}`;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-invoice-bench-'));
-  const log = fs.openSync(path.join(dataDir, 'start.log'), 'a');
-  const child = spawn('npx', ['tsx', 'scripts/start.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', log, log],
-    env: { ...process.env, DATA_DIR: dataDir, APP_PORT: String(appPort), BACKEND_PORT: String(backendPort) },
-  });
-  let exited = false;
-  child.on('exit', () => (exited = true));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  try {
-    await waitFor(`${appUrl}/`, 240_000, () => !exited);
-    await waitFor(`http://127.0.0.1:${backendPort}/_dev/health`, 60_000, () => !exited);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      timezoneId: 'Asia/Jakarta',
-      locale: 'id-ID',
-      acceptDownloads: true,
-    });
-    await context.route(/^https:\/\/(example\.com|picsum\.photos)\//, (r) => r.abort());
-    await context.route(/\/rest\/v1\/app_versions/, (r) =>
-      r.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
-    );
+  await withServedApp('corvela-invoice-bench-', async ({ appUrl, browser }) => {
+    const context = await newPhoneContext(browser, { acceptDownloads: true });
     const page = await context.newPage();
     await toPreview(page, appUrl);
     // One warm round: fonts, the capture library and the PDF code loaded once.
@@ -172,18 +95,5 @@ export default async function invoiceBench(): Promise<void> {
       value: 1.5,
     });
     report('invoice-preview-open-baseline', median(open), 'ms');
-  } finally {
-    await browser.close();
-    if (!exited && child.pid) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        /* gone */
-      }
-      const until = Date.now() + 5000;
-      while (!exited && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
-    }
-    fs.closeSync(log);
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

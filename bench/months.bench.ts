@@ -2,10 +2,10 @@
 // same list, and the report PDF of a month with 300 jobs built in Chromium, beside the PDF of an empty
 // month in the same page.
 // The code under test is bundled first, as the app ships it.
-import { execFileSync } from 'node:child_process';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { report } from './report';
+import { chromiumPath, medianMs } from './kit';
 import type { Booking as BookingType } from '../src/features/booking/models/booking';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -61,17 +61,6 @@ function rows(count: number, monthOnly = false): Array<Record<string, unknown>> 
   return out;
 }
 
-function median(runs: number, fn: () => void): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 async function modelBench(): Promise<void> {
   const code = await bundle(MODELS, 'node');
   const m = (await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)) as Models;
@@ -87,11 +76,11 @@ async function modelBench(): Promise<void> {
     schedule();
     monthly();
   }
-  report('schedule-month-model-5000-bookings', median(21, schedule), 'ms', { value: 10 });
-  report('report-month-and-previous-5000-bookings', median(21, monthly), 'ms', { value: 10 });
+  report('schedule-month-model-5000-bookings', medianMs(21, schedule), 'ms', { value: 10 });
+  report('report-month-and-previous-5000-bookings', medianMs(21, monthly), 'ms', { value: 10 });
   report(
     'months-baseline-plain-sort-5000',
-    median(21, () => [...bookings].sort((a, b) => (a.eventDate < b.eventDate ? -1 : a.eventDate > b.eventDate ? 1 : 0))),
+    medianMs(21, () => [...bookings].sort((a, b) => (a.eventDate < b.eventDate ? -1 : a.eventDate > b.eventDate ? 1 : 0))),
     'ms',
   );
 }
@@ -112,18 +101,6 @@ const pdf = createBrowserPdf();
   return { ms: performance.now() - t, size: bytes.length };
 };
 `;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found');
-}
 
 async function pdfBench(): Promise<void> {
   const code = await bundle(PDF_PAGE, 'browser');

@@ -1,4 +1,5 @@
 import './corvela.css';
+import './sectionPage.css';
 
 export * from './theme';
 export * from './CorvelaThemeProvider';

@@ -13,15 +13,14 @@ import { NotificationsRepository } from '../../notifications/data/notificationsR
 import { VendorsRepository } from '../../vendors/data/vendorsRepository';
 import { BookingsRepository } from '../data/bookingsRepository';
 import { BookingsScreen } from './BookingsScreen';
+import { allowTestBackendOrigin } from '../../../test/happyDom';
 
 let b: TestBackend;
 let team: TestUser;
 let A: string;
 
 beforeAll(async () => {
-  (
-    window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }
-  ).happyDOM.settings.fetch.disableSameOriginPolicy = true;
+  allowTestBackendOrigin();
   ({ b, team, A } = await startWorkspace());
   const insert = `insert into public.bookings (business_id, nama_client, acara, tanggal_acara, jam, lokasi, no_hp, instagram, catatan, status, created_at)
                   values ($1, $2, 'Wisuda', $3, '08:00', $4, $5, $6, $7, 'DP', $8)`;

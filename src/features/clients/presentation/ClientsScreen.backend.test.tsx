@@ -11,6 +11,7 @@ import { NotificationsRepository } from '../../notifications/data/notificationsR
 import { VendorsRepository } from '../../vendors/data/vendorsRepository';
 import { InvoicesRepository } from '../data/invoicesRepository';
 import { ClientsScreen, ClientsScreenMode } from './ClientsScreen';
+import { allowTestBackendOrigin } from '../../../test/happyDom';
 
 let backend: TestBackend;
 let owner: TestUser;
@@ -51,9 +52,7 @@ async function insert(rows: Record<string, unknown>[]): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  (
-    window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }
-  ).happyDOM.settings.fetch.disableSameOriginPolicy = true;
+  allowTestBackendOrigin();
   backend = await startTestBackend();
   owner = await backend.createUser({ email: 'owner.centres@glow.test', password: 'rahasia123' });
   businessId = (await backend.createBusiness({ name: 'Glow Centres', members: [{ user: owner, role: 'owner' }] })).id;
@@ -201,7 +200,7 @@ describe('invoice centre', () => {
     expect(page('Invoice').getByRole('button', { name: 'Draft 2' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(within(screen.getByRole('article', { name: 'Invoice Rara' })).getByRole('button', { name: 'Kirim/Download' }));
     const preview = await screen.findByRole('dialog', { name: 'Kirim / Download Invoice' }, { timeout: 10_000 });
-    expect(page('Invoice').getByRole('button', { name: 'Siap Kirim 1' })).toBeTruthy();
+    expect(await page('Invoice').findByRole('button', { name: 'Siap Kirim 1' })).toBeTruthy();
     fireEvent.click(within(preview).getAllByRole('button', { name: 'Tutup' })[0]);
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Kirim / Download Invoice' })).toBeNull());
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['Invoice Sekar']);

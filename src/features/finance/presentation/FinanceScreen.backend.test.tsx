@@ -18,6 +18,7 @@ import { NotificationsRepository } from '../../notifications/data/notificationsR
 import { FinanceRepository } from '../data/financeRepository';
 import { FinanceRecord } from '../models/financeRecord';
 import { FinanceScreen } from './FinanceScreen';
+import { allowTestBackendOrigin } from '../../../test/happyDom';
 
 let b: TestBackend;
 let owner: TestUser;
@@ -27,9 +28,7 @@ const invoices = () => new InvoicesRepository(b.clientFor(owner), A);
 const finance = () => new FinanceRepository(b.clientFor(owner), A);
 
 beforeAll(async () => {
-  (
-    window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }
-  ).happyDOM.settings.fetch.disableSameOriginPolicy = true;
+  allowTestBackendOrigin();
   ({ b, owner, A } = await startWorkspace());
 });
 afterAll(async () => {

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../../server/testing';
-import { startWorkspace } from '../../../test/backendFixtures';
-import { resetCorvelaToasts } from '../../../core/ui';
-import { allowTestBackendOrigin, renderScreen } from '../../vendors/presentation/catalogue/screenTesting';
+import { catalogueScreenHooks, renderScreen } from '../../vendors/presentation/catalogue/screenTesting';
 import { LeadsRepository } from '../data/leadsRepository';
 import { LeadsScreen } from './LeadsScreen';
 
@@ -12,18 +10,7 @@ let b: TestBackend;
 let owner: TestUser;
 let A: string;
 
-beforeAll(async () => {
-  allowTestBackendOrigin();
-  ({ b, owner, A } = await startWorkspace());
-});
-afterAll(async () => {
-  await b?.close();
-});
-beforeEach(async () => {
-  resetCorvelaToasts();
-  await b.db.query('delete from public.leads where business_id = $1', [A]);
-});
-afterEach(cleanup);
+catalogueScreenHooks({ table: 'leads', started: (w) => ({ b, owner, A } = w) });
 
 const mount = () =>
   renderScreen(

@@ -1,14 +1,14 @@
 // The business's sales leads: pipeline figures, search, cards with their menu, and the form sheet.
 import { useCallback, useState } from 'react';
-import { CorvelaIcon, CorvelaToastType, CorvelaTopBar, showCorvelaToast } from '../../../core/ui';
+import { CorvelaIcon, CorvelaToastType, showCorvelaToast } from '../../../core/ui';
 import { formatTanggal } from '../../../core/utils/formatters';
 import {
-  CatalogueLoading,
+  CatalogueListBody,
   CatalogueNotice,
-  CatalogueSearchRow,
-  CatalogueSummary,
-  RefreshList,
+  CatalogueScreenFrame,
   confirmAndRun,
+  deleteQuestion,
+  useCatalogueEditor,
   useCatalogueList,
   useConfirm,
 } from '../../vendors/presentation/catalogue';
@@ -28,26 +28,17 @@ export function LeadsScreen({ leadsRepository, onBack }: LeadsScreenProps) {
   const list = useCatalogueList(fetch);
   const { items: leads, loading, error, load } = list;
   const [query, setQuery] = useState('');
-  const [editing, setEditing] = useState<Lead | null>(null);
+  const { editing, setEditing, saved } = useCatalogueEditor<Lead>(list);
   const { dialog, confirm } = useConfirm();
 
   const remove = (lead: Lead) =>
     confirmAndRun({
       confirm,
-      ask: {
-        title: 'Hapus lead?',
-        message: [
-          'Lead ',
-          lead.name === '' ? 'ini' : lead.name,
-          ' akan dihapus dari sistem ',
-          'ZEPRA',
-          '.',
-        ].join(''),
-        buttons: [
-          { label: 'Batal', value: false },
-          { label: 'Ya, hapus', value: true },
-        ],
-      },
+      ask: deleteQuestion(
+        'Hapus lead?',
+        ['Lead ', lead.name === '' ? 'ini' : lead.name, ' akan dihapus dari sistem ', 'ZEPRA', '.'].join(''),
+        'Ya, hapus',
+      ),
       call: () => leadsRepository.deleteLead(lead.id),
       list,
       done: () => showCorvelaToast('Lead dihapus', 'Berhasil', { type: CorvelaToastType.success }),
@@ -66,33 +57,37 @@ export function LeadsScreen({ leadsRepository, onBack }: LeadsScreenProps) {
   const shown = filterLeads(leads, query);
 
   return (
-    <RefreshList label="Lead" onRefresh={load}>
-      <CorvelaTopBar title="Lead" icon="person_search" onBack={onBack} />
-      <CatalogueSummary
-        title="Pipeline Lead"
-        subtitle="Pantau prospek sampai deal"
-        icon="trending_up"
-        stats={[
+    <CatalogueScreenFrame
+      title="Lead"
+      icon="person_search"
+      onBack={onBack}
+      onRefresh={load}
+      summary={{
+        title: 'Pipeline Lead',
+        subtitle: 'Pantau prospek sampai deal',
+        icon: 'trending_up',
+        stats: [
           { label: 'Total Lead', value: figures.total },
           { label: 'Follow', value: figures.follow },
           { label: 'Deal', value: figures.deal },
-        ]}
-      />
-      <CatalogueSearchRow
-        value={query}
-        onChange={setQuery}
-        hint="Cari nama, layanan, sumber..."
-        addLabel="Tambah lead"
-        onAdd={() => setEditing(Lead.empty())}
-      />
-      {loading ? (
-        <CatalogueLoading />
-      ) : error !== '' ? (
-        <CatalogueNotice text={error} color="#DC2626" role="alert" />
-      ) : shown.length === 0 ? (
-        <CatalogueNotice text="Belum ada lead yang cocok." />
-      ) : (
-        shown.map((lead) => (
+        ],
+      }}
+      search={{
+        value: query,
+        onChange: setQuery,
+        hint: 'Cari nama, layanan, sumber...',
+        addLabel: 'Tambah lead',
+        onAdd: () => setEditing(Lead.empty()),
+      }}
+    >
+      <CatalogueListBody
+        loading={loading}
+        error={error}
+        errorColor="#DC2626"
+        count={shown.length}
+        empty={<CatalogueNotice text="Belum ada lead yang cocok." />}
+      >
+        {shown.map((lead) => (
           <LeadCard
             key={lead.id}
             lead={lead}
@@ -100,21 +95,18 @@ export function LeadsScreen({ leadsRepository, onBack }: LeadsScreenProps) {
             onDeal={() => void markDeal(lead)}
             onDelete={() => void remove(lead)}
           />
-        ))
-      )}
+        ))}
+      </CatalogueListBody>
       {editing ? (
         <LeadFormSheet
           lead={editing}
           repository={leadsRepository}
           onClose={() => setEditing(null)}
-          onSaved={() => {
-            setEditing(null);
-            void load();
-          }}
+          onSaved={() => void saved()}
         />
       ) : null}
       {dialog}
-    </RefreshList>
+    </CatalogueScreenFrame>
   );
 }
 

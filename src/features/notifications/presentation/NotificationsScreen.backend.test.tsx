@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../../server/testing';
-import { recordingClient, startWorkspace, type RecordedCall } from '../../../test/backendFixtures';
+import { recordingClient, type RecordedCall } from '../../../test/backendFixtures';
 import { AppUser } from '../../../core/session/appUser';
-import { resetCorvelaToasts } from '../../../core/ui';
-import { allowTestBackendOrigin, renderScreen } from '../../vendors/presentation/catalogue/screenTesting';
+import { catalogueScreenHooks, renderScreen } from '../../vendors/presentation/catalogue/screenTesting';
 import { NotificationsRepository } from '../data/notificationsRepository';
 import { NotificationsScreen } from './NotificationsScreen';
 
@@ -13,25 +12,19 @@ let b: TestBackend;
 let owner: TestUser;
 let A: string;
 
-beforeAll(async () => {
-  allowTestBackendOrigin();
-  ({ b, owner, A } = await startWorkspace());
-});
-afterAll(async () => {
-  await b?.close();
-});
-beforeEach(async () => {
-  resetCorvelaToasts();
-  await b.db.query('delete from public.notifications where business_id = $1', [A]);
-  await b.db.query(
-    `insert into public.notifications (business_id, judul, pesan, tanggal, status, kategori, target, created_at) values
+catalogueScreenHooks({
+  table: 'notifications',
+  started: (w) => ({ b, owner, A } = w),
+  seed: async () => {
+    await b.db.query(
+      `insert into public.notifications (business_id, judul, pesan, tanggal, status, kategori, target, created_at) values
        ($1, 'Booking baru', 'Sari - Wisuda', current_date, '', 'Booking', '', now()),
        ($1, 'Pembayaran diterima', 'Rina - DP', current_date, '', '', 'admin@glow.test', now() - interval '1 minute'),
        ($1, 'Transaksi dicatat', 'Beli kosmetik', current_date - 1, '', 'Keuangan', '', now() - interval '1 day')`,
-    [A],
-  );
+      [A],
+    );
+  },
 });
-afterEach(cleanup);
 
 const mount = (user: AppUser | null, calls: RecordedCall[] = []) =>
   renderScreen(

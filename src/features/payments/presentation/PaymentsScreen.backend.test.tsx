@@ -16,6 +16,7 @@ import { InvoicesRepository } from '../../clients/data/invoicesRepository';
 import { Invoice, InvoiceItem } from '../../clients/models/invoice';
 import { NotificationsRepository } from '../../notifications/data/notificationsRepository';
 import { PaymentsScreen } from './PaymentsScreen';
+import { allowTestBackendOrigin } from '../../../test/happyDom';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x01]);
 
@@ -27,9 +28,7 @@ const bookings = () => new BookingsRepository(b.clientFor(owner), A);
 const invoices = () => new InvoicesRepository(b.clientFor(owner), A);
 
 beforeAll(async () => {
-  (
-    window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }
-  ).happyDOM.settings.fetch.disableSameOriginPolicy = true;
+  allowTestBackendOrigin();
   ({ b, owner, A } = await startWorkspace());
 });
 afterAll(async () => {

@@ -5,10 +5,10 @@ import { BackendQueryError } from '../../../core/backend/errors';
 import { CorvelaIcon, CorvelaPrimaryButton } from '../../../core/ui';
 import { formatNumber } from '../../../core/utils/formatters';
 import {
-  CatalogueSheet,
+  CatalogueFormSheet,
   FieldError,
   RoundIconButton,
-  SheetHeader,
+  SheetHint,
   failureText,
   resolveOption,
   useMounted,
@@ -139,162 +139,151 @@ export function PricelistFormSheet({ pkg, repository, onSaved, onClose }: Pricel
   const title = editing ? 'Edit Layanan / Paket' : 'Tambah Layanan / Paket';
 
   return (
-    <CatalogueSheet label={title} onDismiss={onClose}>
-      <SheetHeader title={title} onClose={onClose} />
-      <p className="catalogue-sheet__hint catalogue-card__subtitle">
-        Atur paket yang akan dipilih klien di link form booking.
-      </p>
-      <form
-        className="catalogue-form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-      >
-        <input
-          className="corvela-input"
-          aria-label="Nama paket"
-          placeholder={regular ? 'Nama layanan, mis. Makeup Graduation' : 'Nama paket, mis. Wedding Akad'}
-          autoCapitalize="words"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-        />
-        <FieldError text={errors.name} />
-        <div className="pricelist-kind" role="radiogroup" aria-label="Jenis harga">
-          <span className="catalogue-field-label">Jenis harga</span>
-          <div className="pricelist-kind__options">
-            {KINDS.map((k) => (
-              <button
-                key={k.title}
-                type="button"
-                role="radio"
-                aria-checked={category === k.title}
-                className={`pricelist-kind__option${category === k.title ? ' pricelist-kind__option--selected' : ''}`}
-                onClick={() => setCategory(k.title)}
-              >
-                <strong>{k.title}</strong>
-                <span>{k.subtitle}</span>
-              </button>
-            ))}
-          </div>
-          <span className="catalogue-card__subtitle catalogue-sheet__hint">{kind.description}</span>
-        </div>
-        <input
-          className="corvela-input"
-          aria-label="Harga"
-          placeholder={regular ? 'Harga per orang' : 'Harga wedding'}
-          inputMode="numeric"
-          value={price}
-          onChange={(e) => setPrice(formatPriceInput(e.target.value))}
-        />
-        <span className="catalogue-card__subtitle">
-          {regular
-            ? 'Total booking dihitung dari harga x jumlah orang.'
-            : 'Total booking tetap sesuai harga wedding ini.'}
-        </span>
-        <FieldError text={errors.price} />
-        <label className="pricelist-switch">
-          <span className="catalogue-card__text">
-            <span className="catalogue-card__title">
-              {status === 'Aktif' ? 'Tampil di form booking' : 'Simpan dulu'}
-            </span>
-            <span className="catalogue-card__subtitle catalogue-sheet__hint">
-              {status === 'Aktif'
-                ? 'Klien bisa memilih paket ini dari link booking.'
-                : 'Paket tidak muncul ke klien sampai diaktifkan.'}
-            </span>
-          </span>
-          <input
-            type="checkbox"
-            role="switch"
-            aria-label="Tampil di form booking"
-            checked={status === 'Aktif'}
-            onChange={(e) => setStatus(e.target.checked ? 'Aktif' : 'Nonaktif')}
-          />
-        </label>
-        <textarea
-          className="corvela-input"
-          aria-label="Detail layanan"
-          placeholder={
-            regular ? 'Detail layanan yang dilihat klien' : 'Isi wedding: akad, resepsi, retouch, dll.'
-          }
-          rows={3}
-          value={includes}
-          onChange={(e) => setIncludes(e.target.value)}
-        />
-        <span className="catalogue-card__subtitle">
-          {regular
-            ? 'Contoh: soft glam, lashes, hairdo basic.'
-            : 'Contoh: makeup akad, retouch, pendampingan.'}
-        </span>
-        <div className="pricelist-pdf-box" data-testid="pdf-box">
-          <CorvelaIcon name="picture_as_pdf" size={26} color="#EF4444" />
-          <span className="catalogue-card__text">
-            <span className="catalogue-card__title">
-              {attached ? 'PDF pricelist terpasang' : 'Upload PDF asli'}
-            </span>
-            <span className="catalogue-card__subtitle">
-              {attached ? pdfFileName(link) : 'Preview halaman awal akan aktif setelah upload'}
-            </span>
-          </span>
-          {attached ? (
-            <>
-              <RoundIconButton
-                icon="visibility"
-                label="Preview PDF"
-                onPressed={() => {
-                  if (previewAddress(link)) setPreview({ title: name.trim() || 'Pricelist PDF', link });
-                }}
-              />
-              <RoundIconButton
-                icon="delete"
-                label="Hapus PDF"
-                color="#EF4444"
-                onPressed={() => setLink('')}
-              />
-            </>
+    <CatalogueFormSheet
+      title={title}
+      onClose={onClose}
+      onSubmit={() => void save()}
+      intro={<SheetHint>Atur paket yang akan dipilih klien di link form booking.</SheetHint>}
+      after={
+        <>
+          {preview ? (
+            <PdfPreviewSheet title={preview.title} link={preview.link} onClose={() => setPreview(null)} />
           ) : null}
-          <button
-            type="button"
-            className="corvela-outlined-button pricelist-pdf-box__pick"
-            disabled={uploading}
-            aria-busy={uploading || undefined}
-            onClick={() => void pickPdf()}
-          >
-            {uploading ? (
-              <>
-                <span
-                  className="corvela-spinner catalogue-loading__spinner pricelist-pdf-box__spinner"
-                  aria-hidden="true"
-                />
-                Mengupload...
-              </>
-            ) : attached ? (
-              'Ganti PDF'
-            ) : (
-              'Pilih PDF'
-            )}
-          </button>
+          {snack.bar}
+        </>
+      }
+    >
+      <input
+        className="corvela-input"
+        aria-label="Nama paket"
+        placeholder={regular ? 'Nama layanan, mis. Makeup Graduation' : 'Nama paket, mis. Wedding Akad'}
+        autoCapitalize="words"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+      />
+      <FieldError text={errors.name} />
+      <div className="pricelist-kind" role="radiogroup" aria-label="Jenis harga">
+        <span className="catalogue-field-label">Jenis harga</span>
+        <div className="pricelist-kind__options">
+          {KINDS.map((k) => (
+            <button
+              key={k.title}
+              type="button"
+              role="radio"
+              aria-checked={category === k.title}
+              className={`pricelist-kind__option${category === k.title ? ' pricelist-kind__option--selected' : ''}`}
+              onClick={() => setCategory(k.title)}
+            >
+              <strong>{k.title}</strong>
+              <span>{k.subtitle}</span>
+            </button>
+          ))}
         </div>
-        <textarea
-          className="corvela-input"
-          aria-label="Catatan internal"
-          placeholder="Catatan internal"
-          rows={2}
-          value={note}
-          onChange={(e) => setNote(e.target.value)}
+        <span className="catalogue-card__subtitle catalogue-sheet__hint">{kind.description}</span>
+      </div>
+      <input
+        className="corvela-input"
+        aria-label="Harga"
+        placeholder={regular ? 'Harga per orang' : 'Harga wedding'}
+        inputMode="numeric"
+        value={price}
+        onChange={(e) => setPrice(formatPriceInput(e.target.value))}
+      />
+      <span className="catalogue-card__subtitle">
+        {regular
+          ? 'Total booking dihitung dari harga x jumlah orang.'
+          : 'Total booking tetap sesuai harga wedding ini.'}
+      </span>
+      <FieldError text={errors.price} />
+      <label className="pricelist-switch">
+        <span className="catalogue-card__text">
+          <span className="catalogue-card__title">
+            {status === 'Aktif' ? 'Tampil di form booking' : 'Simpan dulu'}
+          </span>
+          <span className="catalogue-card__subtitle catalogue-sheet__hint">
+            {status === 'Aktif'
+              ? 'Klien bisa memilih paket ini dari link booking.'
+              : 'Paket tidak muncul ke klien sampai diaktifkan.'}
+          </span>
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          aria-label="Tampil di form booking"
+          checked={status === 'Aktif'}
+          onChange={(e) => setStatus(e.target.checked ? 'Aktif' : 'Nonaktif')}
         />
-        <CorvelaPrimaryButton
-          label={editing ? 'Simpan Perubahan' : 'Simpan Paket'}
-          loading={saving}
-          onPressed={() => void save()}
-        />
-      </form>
-      {preview ? (
-        <PdfPreviewSheet title={preview.title} link={preview.link} onClose={() => setPreview(null)} />
-      ) : null}
-      {snack.bar}
-    </CatalogueSheet>
+      </label>
+      <textarea
+        className="corvela-input"
+        aria-label="Detail layanan"
+        placeholder={
+          regular ? 'Detail layanan yang dilihat klien' : 'Isi wedding: akad, resepsi, retouch, dll.'
+        }
+        rows={3}
+        value={includes}
+        onChange={(e) => setIncludes(e.target.value)}
+      />
+      <span className="catalogue-card__subtitle">
+        {regular ? 'Contoh: soft glam, lashes, hairdo basic.' : 'Contoh: makeup akad, retouch, pendampingan.'}
+      </span>
+      <div className="pricelist-pdf-box" data-testid="pdf-box">
+        <CorvelaIcon name="picture_as_pdf" size={26} color="#EF4444" />
+        <span className="catalogue-card__text">
+          <span className="catalogue-card__title">
+            {attached ? 'PDF pricelist terpasang' : 'Upload PDF asli'}
+          </span>
+          <span className="catalogue-card__subtitle">
+            {attached ? pdfFileName(link) : 'Preview halaman awal akan aktif setelah upload'}
+          </span>
+        </span>
+        {attached ? (
+          <>
+            <RoundIconButton
+              icon="visibility"
+              label="Preview PDF"
+              onPressed={() => {
+                if (previewAddress(link)) setPreview({ title: name.trim() || 'Pricelist PDF', link });
+              }}
+            />
+            <RoundIconButton icon="delete" label="Hapus PDF" color="#EF4444" onPressed={() => setLink('')} />
+          </>
+        ) : null}
+        <button
+          type="button"
+          className="corvela-outlined-button pricelist-pdf-box__pick"
+          disabled={uploading}
+          aria-busy={uploading || undefined}
+          onClick={() => void pickPdf()}
+        >
+          {uploading ? (
+            <>
+              <span
+                className="corvela-spinner catalogue-loading__spinner pricelist-pdf-box__spinner"
+                aria-hidden="true"
+              />
+              Mengupload...
+            </>
+          ) : attached ? (
+            'Ganti PDF'
+          ) : (
+            'Pilih PDF'
+          )}
+        </button>
+      </div>
+      <textarea
+        className="corvela-input"
+        aria-label="Catatan internal"
+        placeholder="Catatan internal"
+        rows={2}
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+      />
+      <CorvelaPrimaryButton
+        label={editing ? 'Simpan Perubahan' : 'Simpan Paket'}
+        loading={saving}
+        onPressed={() => void save()}
+      />
+    </CatalogueFormSheet>
   );
 }

@@ -1,15 +1,15 @@
 // The business's service packages: counts, the guide to the two kinds, search, filter chips and
 // one card per package, with the client preview, the PDF preview, the form and the delete.
 import { useCallback, useState } from 'react';
-import { CorvelaIcon, CorvelaTopBar } from '../../../core/ui';
+import { CorvelaIcon } from '../../../core/ui';
 import {
-  CatalogueLoading,
-  CatalogueNotice,
-  CatalogueSearchRow,
-  CatalogueSummary,
-  RefreshList,
+  CatalogueEmptyCard,
+  CatalogueListBody,
+  CatalogueScreenFrame,
   RoundIconButton,
+  deleteQuestion,
   failureText,
+  useCatalogueEditor,
   useCatalogueList,
   useConfirm,
   useSnackBar,
@@ -41,24 +41,23 @@ const newPackage = () => new PricePackage('', '', 'Makeup Reguler', 0, '', '', '
 
 export function PricelistScreen({ pricelistRepository, onBack }: PricelistScreenProps) {
   const fetch = useCallback(() => pricelistRepository.fetchPackages(), [pricelistRepository]);
-  const { items: packages, loading, error, load, mounted } = useCatalogueList(fetch);
+  const list = useCatalogueList(fetch);
+  const { items: packages, loading, error, load, mounted } = list;
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<PriceFilter>('all');
-  const [editing, setEditing] = useState<PricePackage | null>(null);
+  const { editing, setEditing, saved } = useCatalogueEditor<PricePackage>(list);
   const [clientPreview, setClientPreview] = useState<PricePackage | null>(null);
   const [pdfPreview, setPdfPreview] = useState<{ title: string; link: string } | null>(null);
   const { dialog, confirm } = useConfirm();
   const snack = useSnackBar();
 
   const remove = async (pkg: PricePackage) => {
-    const ok = await confirm({
-      title: 'Hapus paket?',
-      message: ['Paket ', pkg.name, ' akan dihapus dari katalog ', 'ZEPRA', '.'].join(''),
-      buttons: [
-        { label: 'Batal', value: false },
-        { label: 'Hapus', value: true },
-      ],
-    });
+    const ok = await confirm(
+      deleteQuestion(
+        'Hapus paket?',
+        ['Paket ', pkg.name, ' akan dihapus dari katalog ', 'ZEPRA', '.'].join(''),
+      ),
+    );
     if (!ok) return;
     try {
       await pricelistRepository.deletePackage(pkg.id);
@@ -77,35 +76,41 @@ export function PricelistScreen({ pricelistRepository, onBack }: PricelistScreen
   const shown = filterPackages(packages, filter, query);
 
   return (
-    <RefreshList label="Pricelist" onRefresh={load}>
-      <CorvelaTopBar title="Pricelist" icon="description" onBack={onBack} />
-      <CatalogueSummary
-        title="Paket Booking Client"
-        subtitle="Paket aktif otomatis tampil di form booking"
-        icon="sell"
-        stats={[
+    <CatalogueScreenFrame
+      title="Pricelist"
+      icon="description"
+      onBack={onBack}
+      onRefresh={load}
+      summary={{
+        title: 'Paket Booking Client',
+        subtitle: 'Paket aktif otomatis tampil di form booking',
+        icon: 'sell',
+        stats: [
           { label: 'Tampil di Form', value: counts.visible },
           { label: 'Reguler', value: counts.regular },
           { label: 'Wedding', value: counts.wedding },
-        ]}
-      />
-      <div className="pricelist-guide">
-        <div className="pricelist-guide__tile">
-          <strong>Makeup Reguler</strong>
-          <span>Harga per orang untuk wisuda, bridesmaid, maternity.</span>
+        ],
+      }}
+      beforeSearch={
+        <div className="pricelist-guide">
+          <div className="pricelist-guide__tile">
+            <strong>Makeup Reguler</strong>
+            <span>Harga per orang untuk wisuda, bridesmaid, maternity.</span>
+          </div>
+          <div className="pricelist-guide__tile">
+            <strong>Wedding</strong>
+            <span>Harga paket tetap untuk akad, resepsi, dan retouch.</span>
+          </div>
         </div>
-        <div className="pricelist-guide__tile">
-          <strong>Wedding</strong>
-          <span>Harga paket tetap untuk akad, resepsi, dan retouch.</span>
-        </div>
-      </div>
-      <CatalogueSearchRow
-        value={query}
-        onChange={setQuery}
-        hint="Cari paket, kategori..."
-        addLabel="Tambah paket"
-        onAdd={() => setEditing(newPackage())}
-      />
+      }
+      search={{
+        value: query,
+        onChange: setQuery,
+        hint: 'Cari paket, kategori...',
+        addLabel: 'Tambah paket',
+        onAdd: () => setEditing(newPackage()),
+      }}
+    >
       <div className="pricelist-chips" role="group" aria-label="Filter paket">
         {PRICE_FILTERS.map(({ filter: f, label }) => (
           <button
@@ -119,12 +124,32 @@ export function PricelistScreen({ pricelistRepository, onBack }: PricelistScreen
           </button>
         ))}
       </div>
-      {loading ? (
-        <CatalogueLoading />
-      ) : error !== '' ? (
-        <CatalogueNotice text={error} color="#DC2626" role="alert" />
-      ) : shown.length > 0 ? (
-        shown.map((p) => (
+      <CatalogueListBody
+        loading={loading}
+        error={error}
+        errorColor="#DC2626"
+        count={shown.length}
+        empty={
+          packages.length > 0 ? (
+            <CatalogueEmptyCard title="Paket tidak ditemukan" text="Coba ubah filter atau kata pencarian." />
+          ) : (
+            <CatalogueEmptyCard
+              title="Belum ada paket"
+              text="Buat paket pertama supaya klien bisa memilih layanan di form booking."
+              action={
+                <button
+                  type="button"
+                  className="corvela-outlined-button"
+                  onClick={() => setEditing(newPackage())}
+                >
+                  Tambah Paket
+                </button>
+              }
+            />
+          )
+        }
+      >
+        {shown.map((p) => (
           <PricelistCard
             key={p.id}
             pkg={p}
@@ -133,30 +158,14 @@ export function PricelistScreen({ pricelistRepository, onBack }: PricelistScreen
             onDelete={() => void remove(p)}
             onPdf={() => showPdf(p.name === '' ? 'Pricelist PDF' : p.name, p.link)}
           />
-        ))
-      ) : packages.length > 0 ? (
-        <div className="catalogue-notice catalogue-empty">
-          <strong>Paket tidak ditemukan</strong>
-          <span>Coba ubah filter atau kata pencarian.</span>
-        </div>
-      ) : (
-        <div className="catalogue-notice catalogue-empty">
-          <strong>Belum ada paket</strong>
-          <span>Buat paket pertama supaya klien bisa memilih layanan di form booking.</span>
-          <button type="button" className="corvela-outlined-button" onClick={() => setEditing(newPackage())}>
-            Tambah Paket
-          </button>
-        </div>
-      )}
+        ))}
+      </CatalogueListBody>
       {editing ? (
         <PricelistFormSheet
           pkg={editing}
           repository={pricelistRepository}
           onClose={() => setEditing(null)}
-          onSaved={() => {
-            setEditing(null);
-            void load();
-          }}
+          onSaved={() => void saved()}
         />
       ) : null}
       {clientPreview ? (
@@ -175,7 +184,7 @@ export function PricelistScreen({ pricelistRepository, onBack }: PricelistScreen
       ) : null}
       {dialog}
       {snack.bar}
-    </RefreshList>
+    </CatalogueScreenFrame>
   );
 }
 

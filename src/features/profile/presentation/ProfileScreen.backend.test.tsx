@@ -19,6 +19,7 @@ import {
 import { AuthRepository } from '../../auth/data/authRepository';
 import { SettingsRepository } from '../../settings/data/settingsRepository';
 import { ProfileScreen, type ProfileScreenProps } from './ProfileScreen';
+import { allowTestBackendOrigin } from '../../../test/happyDom';
 
 let b: TestBackend;
 let owner: TestUser;
@@ -39,9 +40,7 @@ const ownerUser = () =>
   });
 
 beforeAll(async () => {
-  (
-    window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }
-  ).happyDOM.settings.fetch.disableSameOriginPolicy = true;
+  allowTestBackendOrigin();
   b = await startTestBackend();
   owner = await b.createUser({ email: 'owner.saya@glow.test', password: 'rahasia123' });
   businessId = (await b.createBusiness({ name: 'Glow Layar', members: [{ user: owner, role: 'owner' }] })).id;

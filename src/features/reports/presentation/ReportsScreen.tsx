@@ -116,8 +116,8 @@ export function ReportsScreen({ bookingsRepository, onBack }: ReportsScreenProps
   };
 
   return (
-    <PullToRefresh className="rep-page" label="Laporan" testId="reports-screen" onRefresh={load}>
-      <div className="rep-page__inner" data-loading={loading || undefined}>
+    <PullToRefresh className="corvela-section-page rep-page" label="Laporan" testId="reports-screen" onRefresh={load}>
+      <div className="corvela-section-page__inner rep-page__inner" data-loading={loading || undefined}>
         <CorvelaTopBar title="Laporan" icon="analytics" onBack={onBack} />
         <ReportHeroCard
           month={selectedMonth}
@@ -131,7 +131,7 @@ export function ReportsScreen({ bookingsRepository, onBack }: ReportsScreenProps
           onPdf={() => void downloadPdfReport()}
         />
         {loading ? (
-          <div className="rep-card rep-loading">
+          <div className="corvela-section-card rep-card rep-loading">
             <span className="corvela-spinner" role="progressbar" aria-label="Memuat" />
           </div>
         ) : current.jobCount > 0 ? (

@@ -55,7 +55,7 @@ export function ReportHeroCard({
   onPdf: () => void;
 }) {
   return (
-    <div className="rep-card rep-hero">
+    <div className="corvela-section-card rep-card rep-hero">
       <div className="rep-hero__nav">
         <button type="button" className="rep-nav" aria-label="Bulan sebelumnya" onClick={() => onMove(-1)}>
           <CorvelaIcon name="chevron_left" size={20} />
@@ -96,7 +96,7 @@ export function ReportHeroCard({
 
 function StatCard({ icon, color, trend, value, label }: { icon: string; color: string; trend: TrendInfo; value: string; label: string }) {
   return (
-    <div className="rep-card rep-stat" data-testid={`report-stat-${label}`}>
+    <div className="corvela-section-card rep-card rep-stat" data-testid={`report-stat-${label}`}>
       <div className="rep-stat__top">
         <span className="rep-stat__icon" style={{ background: withOpacity(color, 12) }}>
           <CorvelaIcon name={icon} size={18} color={color} />
@@ -140,7 +140,7 @@ export function ReportStatsGrid({ current: c, previous: p }: { current: MonthRep
 
 function SectionCard({ title, subtitle, children, testId }: { title: string; subtitle: string; children: ReactNode; testId?: string }) {
   return (
-    <section className="rep-card rep-section" data-testid={testId} aria-label={title}>
+    <section className="corvela-section-card rep-card rep-section" data-testid={testId} aria-label={title}>
       <h3 className="rep-section__title">{title}</h3>
       <p className="rep-section__subtitle">{subtitle}</p>
       {children}
@@ -245,7 +245,7 @@ export function RecentJobsCard({ report }: { report: MonthReport }) {
 
 export function ReportEmptyState({ month }: { month: Date }) {
   return (
-    <div className="rep-card rep-empty" data-testid="report-empty">
+    <div className="corvela-section-card rep-card rep-empty" data-testid="report-empty">
       <CorvelaIcon name="bar_chart" size={40} color="#D85B74" />
       <strong>Belum ada laporan di {monthLabel(month)}</strong>
       <p>Saat booking masuk, ZEPRA akan otomatis membuat ringkasan job, pemasukan, dan pembayaran bulanannya.</p>

@@ -104,7 +104,7 @@ export function AgendaAccordion(p: AgendaAccordionProps) {
       <AgendaCard key={`${b.id}-${i}`} booking={b} now={p.now} onTap={() => p.onOpen(b)} />
     ));
   return (
-    <div className="sched-card sched-agenda" data-testid="schedule-agenda">
+    <div className="corvela-section-card sched-card sched-agenda" data-testid="schedule-agenda">
       <div
         className="sched-agenda__header"
         role="button"

@@ -79,7 +79,7 @@ export function CalendarCard(p: CalendarCardProps) {
   const selectedKey = p.selectedDate ? dateKeyFromDate(p.selectedDate) : null;
   const todayKey = dateKeyFromDate(p.today);
   return (
-    <div className="sched-card sched-calendar" data-testid="schedule-calendar">
+    <div className="corvela-section-card sched-card sched-calendar" data-testid="schedule-calendar">
       <div className="sched-calendar__header">
         <MonthNavButton icon="chevron_left" label="Bulan sebelumnya" onPressed={p.onPrevious} />
         <button type="button" className="sched-calendar__month" onClick={p.onPickMonth}>

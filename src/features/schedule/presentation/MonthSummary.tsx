@@ -18,7 +18,7 @@ function SummaryTile({ label, value, accent }: { label: string; value: number; a
 
 export function MonthSummary({ month, model }: { month: Date; model: ScheduleMonth }) {
   return (
-    <div className="sched-card sched-summary">
+    <div className="corvela-section-card sched-card sched-summary">
       <h2 className="sched-summary__title">Jadwal {monthLabel(month)}</h2>
       <p className="sched-summary__subtitle">Pantau job, tanggal acara, dan follow up</p>
       <div className="sched-summary__tiles">
@@ -42,7 +42,7 @@ function LegendSwatch({ label, background, border }: { label: string; background
 
 export function CalendarLegendCard() {
   return (
-    <div className="sched-card sched-legend">
+    <div className="corvela-section-card sched-card sched-legend">
       <h3 className="sched-card__title">Legenda Kalender</h3>
       <div className="sched-legend__row">
         <span className="sched-legend__label">Sumber Job</span>

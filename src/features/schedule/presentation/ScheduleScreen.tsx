@@ -91,8 +91,8 @@ export function ScheduleScreen({ bookingsRepository, brandName, onBack }: Schedu
   };
 
   return (
-    <PullToRefresh className="sched-page" label="Jadwal" testId="schedule-screen" onRefresh={load}>
-      <div className="sched-page__inner" data-loading={loading || undefined}>
+    <PullToRefresh className="corvela-section-page sched-page" label="Jadwal" testId="schedule-screen" onRefresh={load}>
+      <div className="corvela-section-page__inner sched-page__inner" data-loading={loading || undefined}>
         <CorvelaTopBar title="Jadwal" icon="calendar_month" onBack={onBack} />
         {error !== '' ? <StateCard icon="error" color="#C24E66" message={error} /> : null}
         <MonthSummary month={visibleMonth} model={model} />

@@ -2,13 +2,15 @@
 import { useRef, useState } from 'react';
 import { CorvelaIcon, CorvelaPrimaryButton, CorvelaToastType, showCorvelaToast } from '../../../core/ui';
 import {
-  CatalogueSheet,
+  CatalogueFormSheet,
   FieldError,
   FieldLabel,
+  LabelledField,
   OptionSelect,
-  SheetHeader,
   failureText,
   resolveOption,
+  useCatalogueSave,
+  useFormValues,
   useMounted,
 } from '../../vendors/presentation/catalogue';
 import type { TeamRepository } from '../data/teamRepository';
@@ -26,7 +28,7 @@ export interface TeamFormSheetProps {
 export function TeamFormSheet({ member, repository, onSaved, onClose }: TeamFormSheetProps) {
   const mounted = useMounted();
   const [area] = useState(() => resolveOption(TEAM_AREAS, member.area, 'Area Cipanas', matchTeamArea));
-  const [values, setValues] = useState({
+  const [values, set] = useFormValues(() => ({
     name: member.name,
     photo: member.photoUrl,
     address: member.address,
@@ -34,24 +36,23 @@ export function TeamFormSheet({ member, repository, onSaved, onClose }: TeamForm
     instagram: member.instagram,
     note: member.note,
     area: area.value,
-  });
+  }));
   const [nameTouched, setNameTouched] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const saver = useCatalogueSave(onSaved, 'Gagal menyimpan');
   const [uploading, setUploading] = useState(false);
-  // The flags as refs too: a second tap in the same frame must see the first one's flag.
-  const busy = useRef({ saving: false, uploading: false });
+  // The upload flag as a ref too: a second tap in the same frame must see the first one's flag.
+  const uploadingNow = useRef(false);
   const valuesRef = useRef(values);
   valuesRef.current = values;
   const editing = member.id !== '';
-  const set = (key: keyof typeof values) => (v: string) => setValues((s) => ({ ...s, [key]: v }));
   const nameError = nameTouched && values.name.trim() === '' ? 'Nama wajib diisi.' : null;
 
   const pickPhoto = async () => {
-    if (busy.current.uploading || busy.current.saving) return;
+    if (uploadingNow.current || saver.running.current) return;
     try {
       const picked = await pickGalleryImage({ maxWidth: 900, quality: 0.78 });
       if (!picked || !mounted.current) return;
-      busy.current.uploading = true;
+      uploadingNow.current = true;
       setUploading(true);
       const address = await repository.uploadTeamPhoto(
         picked.bytes,
@@ -67,18 +68,16 @@ export function TeamFormSheet({ member, repository, onSaved, onClose }: TeamForm
       if (mounted.current)
         showCorvelaToast(failureText(e), 'Gagal upload foto', { type: CorvelaToastType.error });
     } finally {
-      busy.current.uploading = false;
+      uploadingNow.current = false;
       if (mounted.current) setUploading(false);
     }
   };
 
   const save = async () => {
     setNameTouched(true);
-    if (values.name.trim() === '' || busy.current.saving) return;
-    busy.current.saving = true;
-    setSaving(true);
-    try {
-      await repository.saveTeamMember(
+    if (values.name.trim() === '') return;
+    await saver.run(() =>
+      repository.saveTeamMember(
         member.copyWith({
           name: values.name,
           photoUrl: values.photo,
@@ -88,119 +87,103 @@ export function TeamFormSheet({ member, repository, onSaved, onClose }: TeamForm
           instagram: values.instagram,
           note: values.note,
         }),
-      );
-      if (mounted.current) onSaved();
-    } catch (e) {
-      if (mounted.current)
-        showCorvelaToast(failureText(e), 'Gagal menyimpan', { type: CorvelaToastType.error });
-    } finally {
-      busy.current.saving = false;
-      if (mounted.current) setSaving(false);
-    }
+      ),
+    );
   };
 
   const letter = values.name.trim() === '' ? 'T' : Array.from(values.name.trim())[0].toUpperCase();
 
   return (
-    <CatalogueSheet label={editing ? 'Edit Team' : 'Tambah Team'} onDismiss={onClose}>
-      <SheetHeader title={editing ? 'Edit Team' : 'Tambah Team'} onClose={onClose} />
-      <div className="team-photo-picker">
-        <button
-          type="button"
-          className="team-photo-picker__circle"
-          aria-label="Pilih foto team"
-          aria-busy={uploading || undefined}
-          onClick={() => void pickPhoto()}
-        >
-          {isPhotoAddress(values.photo) ? (
-            <img src={values.photo} alt="" data-testid="team-photo-preview" />
-          ) : (
-            <span className="team-photo-picker__letter">{letter}</span>
-          )}
-          <span className="team-photo-picker__badge">
-            {uploading ? (
-              <span className="corvela-spinner team-photo-picker__spinner" aria-hidden="true" />
+    <CatalogueFormSheet
+      title={editing ? 'Edit Team' : 'Tambah Team'}
+      onClose={onClose}
+      onSubmit={() => void save()}
+      intro={
+        <div className="team-photo-picker">
+          <button
+            type="button"
+            className="team-photo-picker__circle"
+            aria-label="Pilih foto team"
+            aria-busy={uploading || undefined}
+            onClick={() => void pickPhoto()}
+          >
+            {isPhotoAddress(values.photo) ? (
+              <img src={values.photo} alt="" data-testid="team-photo-preview" />
             ) : (
-              <CorvelaIcon name="photo_camera" size={14} color="#FFFFFF" />
+              <span className="team-photo-picker__letter">{letter}</span>
             )}
+            <span className="team-photo-picker__badge">
+              {uploading ? (
+                <span className="corvela-spinner team-photo-picker__spinner" aria-hidden="true" />
+              ) : (
+                <CorvelaIcon name="photo_camera" size={14} color="#FFFFFF" />
+              )}
+            </span>
+          </button>
+          <span className="catalogue-card__subtitle">
+            {uploading ? 'Mengupload foto...' : 'Ketuk untuk ganti foto'}
           </span>
-        </button>
-        <span className="catalogue-card__subtitle">
-          {uploading ? 'Mengupload foto...' : 'Ketuk untuk ganti foto'}
-        </span>
-      </div>
-      <form
-        className="catalogue-form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
+        </div>
+      }
+    >
+      <LabelledField
+        label="Nama"
+        id="team-name"
+        placeholder="Nama team makeup"
+        autoCapitalize="words"
+        value={values.name}
+        onChange={(v) => {
+          setNameTouched(true);
+          set('name')(v);
         }}
-      >
-        <FieldLabel text="Nama" htmlFor="team-name" />
-        <input
-          id="team-name"
-          className="corvela-input"
-          placeholder="Nama team makeup"
-          autoCapitalize="words"
-          value={values.name}
-          onChange={(e) => {
-            setNameTouched(true);
-            set('name')(e.target.value);
-          }}
-        />
-        <FieldError text={nameError} />
-        <FieldLabel text="Alamat" htmlFor="team-address" />
-        <textarea
-          id="team-address"
-          className="corvela-input"
-          placeholder="Alamat domisili team"
-          rows={2}
-          value={values.address}
-          onChange={(e) => set('address')(e.target.value)}
-        />
-        <FieldLabel text="Area" htmlFor="team-area" />
-        <OptionSelect
-          id="team-area"
-          label="Area"
-          value={values.area}
-          options={area.options}
-          onChange={set('area')}
-          fallback="Area Cipanas"
-        />
-        <FieldLabel text="No HP" htmlFor="team-phone" />
-        <input
-          id="team-phone"
-          className="corvela-input"
-          placeholder="08xxxxxxxxxx"
-          type="tel"
-          inputMode="tel"
-          value={values.phone}
-          onChange={(e) => set('phone')(e.target.value)}
-        />
-        <FieldLabel text="Instagram" htmlFor="team-instagram" />
-        <input
-          id="team-instagram"
-          className="corvela-input"
-          placeholder="@instagramteam"
-          value={values.instagram}
-          onChange={(e) => set('instagram')(e.target.value)}
-        />
-        <FieldLabel text="Catatan" htmlFor="team-note" />
-        <textarea
-          id="team-note"
-          className="corvela-input"
-          placeholder="Catatan skill, fee, atau keterangan team"
-          rows={3}
-          value={values.note}
-          onChange={(e) => set('note')(e.target.value)}
-        />
-        <CorvelaPrimaryButton
-          label={editing ? 'Simpan Perubahan' : 'Simpan Team'}
-          loading={saving}
-          onPressed={() => void save()}
-        />
-      </form>
-    </CatalogueSheet>
+      />
+      <FieldError text={nameError} />
+      <LabelledField
+        label="Alamat"
+        id="team-address"
+        placeholder="Alamat domisili team"
+        rows={2}
+        value={values.address}
+        onChange={set('address')}
+      />
+      <FieldLabel text="Area" htmlFor="team-area" />
+      <OptionSelect
+        id="team-area"
+        label="Area"
+        value={values.area}
+        options={area.options}
+        onChange={set('area')}
+        fallback="Area Cipanas"
+      />
+      <LabelledField
+        label="No HP"
+        id="team-phone"
+        placeholder="08xxxxxxxxxx"
+        type="tel"
+        inputMode="tel"
+        value={values.phone}
+        onChange={set('phone')}
+      />
+      <LabelledField
+        label="Instagram"
+        id="team-instagram"
+        placeholder="@instagramteam"
+        value={values.instagram}
+        onChange={set('instagram')}
+      />
+      <LabelledField
+        label="Catatan"
+        id="team-note"
+        placeholder="Catatan skill, fee, atau keterangan team"
+        rows={3}
+        value={values.note}
+        onChange={set('note')}
+      />
+      <CorvelaPrimaryButton
+        label={editing ? 'Simpan Perubahan' : 'Simpan Team'}
+        loading={saver.busy}
+        onPressed={() => void save()}
+      />
+    </CatalogueFormSheet>
   );
 }

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../../server/testing';
-import { startWorkspace } from '../../../test/backendFixtures';
-import { installTestPlatform, type TestPlatform } from '../../../core/platform/platform';
+import type { TestPlatform } from '../../../core/platform/platform';
 import { resetCorvelaToasts } from '../../../core/ui';
-import { allowTestBackendOrigin, renderScreen } from '../../vendors/presentation/catalogue/screenTesting';
+import { catalogueScreenHooks, renderScreen } from '../../vendors/presentation/catalogue/screenTesting';
 import { TeamRepository } from '../data/teamRepository';
 import { TeamScreen } from './TeamScreen';
 
@@ -14,19 +13,11 @@ let owner: TestUser, team: TestUser;
 let A: string;
 let device: TestPlatform;
 
-beforeAll(async () => {
-  allowTestBackendOrigin();
-  ({ b, owner, team, A } = await startWorkspace());
+catalogueScreenHooks({
+  table: 'teams',
+  started: (w) => ({ b, owner, team, A } = w),
+  device: (d) => (device = d),
 });
-afterAll(async () => {
-  await b?.close();
-});
-beforeEach(async () => {
-  device = installTestPlatform();
-  resetCorvelaToasts();
-  await b.db.query('delete from public.teams where business_id = $1', [A]);
-});
-afterEach(cleanup);
 
 const mount = (user: TestUser = owner) =>
   renderScreen(

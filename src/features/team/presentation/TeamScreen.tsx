@@ -1,14 +1,14 @@
 // The business's make-up team: spread over the two areas, search, cards and the form sheet.
 import { useCallback, useState } from 'react';
-import { CorvelaToastType, CorvelaTopBar, showCorvelaToast } from '../../../core/ui';
+import { CorvelaToastType, showCorvelaToast } from '../../../core/ui';
 import {
-  CatalogueLoading,
+  CatalogueListBody,
   CatalogueNotice,
-  CatalogueSearchRow,
-  CatalogueSummary,
-  RefreshList,
+  CatalogueScreenFrame,
   RoundIconButton,
   confirmAndRun,
+  deleteQuestion,
+  useCatalogueEditor,
   useCatalogueList,
   useConfirm,
 } from '../../vendors/presentation/catalogue';
@@ -35,80 +35,75 @@ const newMember = () => new TeamMember('', '', '', '', '', '', '', '');
 export function TeamScreen({ teamRepository, onBack }: TeamScreenProps) {
   const fetch = useCallback(() => teamRepository.fetchTeam(), [teamRepository]);
   const list = useCatalogueList(fetch);
-  const { items: members, loading, error, load, mounted } = list;
+  const { items: members, loading, error, load } = list;
   const [query, setQuery] = useState('');
-  const [editing, setEditing] = useState<TeamMember | null>(null);
+  const { editing, setEditing, saved } = useCatalogueEditor<TeamMember>(list, {
+    added: () => showCorvelaToast('Data team makeup sudah tersimpan.', 'Team ditambahkan'),
+    updated: () => showCorvelaToast('Perubahan team sudah tersimpan.', 'Team diperbarui'),
+  });
   const { dialog, confirm } = useConfirm();
 
   const remove = (member: TeamMember) =>
     confirmAndRun({
       confirm,
-      ask: {
-        title: 'Hapus data team?',
-        message: [member.name, ' akan dihapus dari team ', 'ZEPRA', '.'].join(''),
-        buttons: [
-          { label: 'Batal', value: false },
-          { label: 'Hapus', value: true },
-        ],
-      },
+      ask: deleteQuestion(
+        'Hapus data team?',
+        [member.name, ' akan dihapus dari team ', 'ZEPRA', '.'].join(''),
+      ),
       call: () => teamRepository.deleteTeamMember(member.id),
       list,
       done: () =>
         showCorvelaToast(`${member.name} sudah dihapus.`, 'Team dihapus', { type: CorvelaToastType.delete }),
     });
 
-  const saved = async (wasNew: boolean) => {
-    setEditing(null);
-    await load();
-    if (!mounted.current) return;
-    if (wasNew) showCorvelaToast('Data team makeup sudah tersimpan.', 'Team ditambahkan');
-    else showCorvelaToast('Perubahan team sudah tersimpan.', 'Team diperbarui');
-  };
-
   const figures = teamSummary(members);
   const shown = filterMembers(members, query);
 
   return (
-    <RefreshList label="Team" onRefresh={load}>
-      <CorvelaTopBar title="Team" icon="groups" onBack={onBack} />
-      <CatalogueSummary
-        title="Status Team"
-        subtitle="Pantau sebaran team aktif per area"
-        icon="groups"
-        stats={[
+    <CatalogueScreenFrame
+      title="Team"
+      icon="groups"
+      onBack={onBack}
+      onRefresh={load}
+      summary={{
+        title: 'Status Team',
+        subtitle: 'Pantau sebaran team aktif per area',
+        icon: 'groups',
+        stats: [
           { label: 'Total Team', value: figures.total },
           { label: 'Area Cipanas', value: figures.cipanas },
           { label: 'Area Cianjur', value: figures.cianjur },
-        ]}
-      />
-      <CatalogueSearchRow
-        value={query}
-        onChange={setQuery}
-        hint="Cari team, area, kontak..."
-        addLabel="Tambah team"
-        onAdd={() => setEditing(newMember())}
-      />
-      {loading ? (
-        <CatalogueLoading />
-      ) : error !== '' ? (
-        <CatalogueNotice text={error} color="#C24E66" role="alert" />
-      ) : shown.length === 0 ? (
-        <CatalogueNotice text="Belum ada data team yang cocok." />
-      ) : (
-        shown.map((m) => (
+        ],
+      }}
+      search={{
+        value: query,
+        onChange: setQuery,
+        hint: 'Cari team, area, kontak...',
+        addLabel: 'Tambah team',
+        onAdd: () => setEditing(newMember()),
+      }}
+    >
+      <CatalogueListBody
+        loading={loading}
+        error={error}
+        errorColor="#C24E66"
+        count={shown.length}
+        empty={<CatalogueNotice text="Belum ada data team yang cocok." />}
+      >
+        {shown.map((m) => (
           <TeamCard key={m.id} member={m} onEdit={() => setEditing(m)} onDelete={() => void remove(m)} />
-        ))
-      )}
+        ))}
+      </CatalogueListBody>
       {editing ? (
         <TeamFormSheet
           member={editing}
           repository={teamRepository}
           onClose={() => setEditing(null)}
-          onSaved={() => void saved(editing.id === '')}
+          onSaved={() => void saved()}
         />
       ) : null}
       {dialog}
-    </RefreshList>
+    </CatalogueScreenFrame>
   );
 }
 

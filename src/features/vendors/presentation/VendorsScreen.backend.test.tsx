@@ -1,34 +1,27 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../../server/testing';
-import { startWorkspace } from '../../../test/backendFixtures';
 import { resetCorvelaToasts } from '../../../core/ui';
 import { VendorsRepository } from '../data/vendorsRepository';
-import { allowTestBackendOrigin, renderScreen } from './catalogue/screenTesting';
+import { catalogueScreenHooks, renderScreen } from './catalogue/screenTesting';
 import { VendorsScreen } from './VendorsScreen';
 
 let b: TestBackend;
 let owner: TestUser, team: TestUser;
 let A: string;
 
-beforeAll(async () => {
-  allowTestBackendOrigin();
-  ({ b, owner, team, A } = await startWorkspace());
-});
-afterAll(async () => {
-  await b?.close();
-});
-beforeEach(async () => {
-  resetCorvelaToasts();
-  await b.db.query('delete from public.vendors where business_id = $1', [A]);
-  await b.db.query(
-    `insert into public.vendors (business_id, nama_vendor, kategori, no_hp, instagram) values
+catalogueScreenHooks({
+  table: 'vendors',
+  started: (w) => ({ b, owner, team, A } = w),
+  seed: async () => {
+    await b.db.query(
+      `insert into public.vendors (business_id, nama_vendor, kategori, no_hp, instagram) values
        ($1, 'Sanggar Ningrum', 'Rias Pengantin Adat', '0813', ''), ($1, 'Lensa', ' fotografer', '', '   '), ($1, '', 'WO', '', '@wo')`,
-    [A],
-  );
+      [A],
+    );
+  },
 });
-afterEach(cleanup);
 
 const mount = (user: TestUser = owner) =>
   renderScreen(

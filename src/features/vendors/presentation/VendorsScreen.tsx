@@ -1,16 +1,16 @@
 // The business's partners: figures, search, cards and the form sheet.
 import { useCallback, useState } from 'react';
-import { CorvelaSoftButton, CorvelaToastType, CorvelaTopBar, showCorvelaToast } from '../../../core/ui';
+import { CorvelaSoftButton, CorvelaToastType, showCorvelaToast } from '../../../core/ui';
 import type { VendorsRepository } from '../data/vendorsRepository';
 import { Vendor } from '../models/vendor';
 import {
-  CatalogueLoading,
-  CatalogueNotice,
-  CatalogueSearchRow,
-  CatalogueSummary,
-  RefreshList,
+  CatalogueEmptyCard,
+  CatalogueListBody,
+  CatalogueScreenFrame,
   RoundIconButton,
   confirmAndRun,
+  deleteQuestion,
+  useCatalogueEditor,
   useCatalogueList,
   useConfirm,
 } from './catalogue';
@@ -27,22 +27,21 @@ const newVendor = () => new Vendor('', '', 'MUA Partner', '', '', '');
 export function VendorsScreen({ vendorsRepository, onBack }: VendorsScreenProps) {
   const fetch = useCallback(() => vendorsRepository.fetchVendors(), [vendorsRepository]);
   const list = useCatalogueList(fetch);
-  const { items: vendors, loading, error, load, mounted } = list;
+  const { items: vendors, loading, error, load } = list;
   const [query, setQuery] = useState('');
-  const [editing, setEditing] = useState<Vendor | null>(null);
+  const { editing, setEditing, saved } = useCatalogueEditor<Vendor>(list, {
+    added: () => showCorvelaToast('Data partner kerjasama sudah tersimpan.', 'Vendor ditambahkan'),
+    updated: () => showCorvelaToast('Perubahan vendor sudah tersimpan.', 'Vendor diperbarui'),
+  });
   const { dialog, confirm } = useConfirm();
 
   const remove = (vendor: Vendor) =>
     confirmAndRun({
       confirm,
-      ask: {
-        title: 'Hapus vendor?',
-        message: [vendor.name, ' akan dihapus dari partner kerjasama ', 'ZEPRA', '.'].join(''),
-        buttons: [
-          { label: 'Batal', value: false },
-          { label: 'Hapus', value: true },
-        ],
-      },
+      ask: deleteQuestion(
+        'Hapus vendor?',
+        [vendor.name, ' akan dihapus dari partner kerjasama ', 'ZEPRA', '.'].join(''),
+      ),
       call: () => vendorsRepository.deleteVendor(vendor.id),
       list,
       done: () =>
@@ -51,70 +50,67 @@ export function VendorsScreen({ vendorsRepository, onBack }: VendorsScreenProps)
         }),
     });
 
-  const saved = async (wasNew: boolean) => {
-    setEditing(null);
-    await load();
-    if (!mounted.current) return;
-    if (wasNew) showCorvelaToast('Data partner kerjasama sudah tersimpan.', 'Vendor ditambahkan');
-    else showCorvelaToast('Perubahan vendor sudah tersimpan.', 'Vendor diperbarui');
-  };
-
   const figures = vendorSummary(vendors);
   const shown = filterVendors(vendors, query);
 
   return (
-    <RefreshList label="Vendor" onRefresh={load}>
-      <CorvelaTopBar title="Vendor" icon="handshake" onBack={onBack} />
-      <CatalogueSummary
-        title="Partner Job"
-        subtitle="Dipakai saat input Job MUA/Vendor"
-        icon="handshake"
-        stats={[
+    <CatalogueScreenFrame
+      title="Vendor"
+      icon="handshake"
+      onBack={onBack}
+      onRefresh={load}
+      summary={{
+        title: 'Partner Job',
+        subtitle: 'Dipakai saat input Job MUA/Vendor',
+        icon: 'handshake',
+        stats: [
           { label: 'Total Partner', value: figures.total },
           { label: 'Jenis Vendor', value: figures.kinds },
           { label: 'Kontak Siap', value: figures.contactReady },
-        ]}
-      />
-      <CatalogueSearchRow
-        value={query}
-        onChange={setQuery}
-        hint="Cari MUA/vendor, WO, kontak..."
-        addLabel="Tambah vendor"
-        onAdd={() => setEditing(newVendor())}
-      />
-      {loading ? (
-        <CatalogueLoading />
-      ) : error !== '' ? (
-        <CatalogueNotice text={error} color="#C24E66" role="alert" />
-      ) : shown.length === 0 ? (
-        <div className="catalogue-notice catalogue-empty">
-          <strong>Belum ada MUA/vendor tersimpan.</strong>
-          <span>
-            Isi daftar partner yang sering kasih job atau sering kamu ajak support. Nanti bisa dipilih
-            otomatis saat bikin Booking MUA/Vendor.
-          </span>
-          <CorvelaSoftButton
-            label="Tambah Vendor"
-            color="#E58A22"
-            icon="add"
-            onPressed={() => setEditing(newVendor())}
+        ],
+      }}
+      search={{
+        value: query,
+        onChange: setQuery,
+        hint: 'Cari MUA/vendor, WO, kontak...',
+        addLabel: 'Tambah vendor',
+        onAdd: () => setEditing(newVendor()),
+      }}
+    >
+      <CatalogueListBody
+        loading={loading}
+        error={error}
+        errorColor="#C24E66"
+        count={shown.length}
+        empty={
+          <CatalogueEmptyCard
+            title="Belum ada MUA/vendor tersimpan."
+            text="Isi daftar partner yang sering kasih job atau sering kamu ajak support. Nanti bisa dipilih otomatis saat bikin Booking MUA/Vendor."
+            action={
+              <CorvelaSoftButton
+                label="Tambah Vendor"
+                color="#E58A22"
+                icon="add"
+                onPressed={() => setEditing(newVendor())}
+              />
+            }
           />
-        </div>
-      ) : (
-        shown.map((v) => (
+        }
+      >
+        {shown.map((v) => (
           <VendorCard key={v.id} vendor={v} onEdit={() => setEditing(v)} onDelete={() => void remove(v)} />
-        ))
-      )}
+        ))}
+      </CatalogueListBody>
       {editing ? (
         <VendorFormSheet
           vendor={editing}
           repository={vendorsRepository}
           onClose={() => setEditing(null)}
-          onSaved={() => void saved(editing.id === '')}
+          onSaved={() => void saved()}
         />
       ) : null}
       {dialog}
-    </RefreshList>
+    </CatalogueScreenFrame>
   );
 }
 

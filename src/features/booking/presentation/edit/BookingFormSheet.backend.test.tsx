@@ -9,6 +9,7 @@ import { VendorsRepository } from '../../../vendors/data/vendorsRepository';
 import { BookingsRepository } from '../../data/bookingsRepository';
 import { Booking } from '../../models/booking';
 import { BookingFormSheet } from './BookingFormSheet';
+import { allowTestBackendOrigin } from '../../../../test/happyDom';
 
 let backend: TestBackend;
 let owner: TestUser;
@@ -16,9 +17,7 @@ let businessId: string;
 let bookings: BookingsRepository;
 
 beforeAll(async () => {
-  (
-    window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }
-  ).happyDOM.settings.fetch.disableSameOriginPolicy = true;
+  allowTestBackendOrigin();
   backend = await startTestBackend();
   owner = await backend.createUser({ email: 'owner.edit@glow.test', password: 'rahasia123' });
   businessId = (await backend.createBusiness({ name: 'Glow Edit', members: [{ user: owner, role: 'owner' }] })).id;

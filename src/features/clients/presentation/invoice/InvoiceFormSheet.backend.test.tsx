@@ -10,6 +10,7 @@ import { PricelistRepository } from '../../../pricelist/data/pricelistRepository
 import { InvoicesRepository } from '../../data/invoicesRepository';
 import type { Invoice } from '../../models/invoice';
 import { InvoiceFormSheet } from './InvoiceFormSheet';
+import { allowTestBackendOrigin } from '../../../../test/happyDom';
 
 let b: TestBackend;
 let owner: TestUser;
@@ -18,9 +19,7 @@ let bookings: BookingsRepository;
 let invoices: InvoicesRepository;
 
 beforeAll(async () => {
-  (
-    window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }
-  ).happyDOM.settings.fetch.disableSameOriginPolicy = true;
+  allowTestBackendOrigin();
   ({ b, owner, A } = await startWorkspace());
   installTestPlatform();
   bookings = new BookingsRepository(b.clientFor(owner), A);

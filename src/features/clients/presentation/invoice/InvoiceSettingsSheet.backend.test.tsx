@@ -8,15 +8,14 @@ import { userFromSaasContext, type AppUser } from '../../../../core/session/appU
 import { SettingsRepository } from '../../../settings/data/settingsRepository';
 import type { InvoiceSettingsResult } from './contract';
 import { InvoiceSettingsSheet } from './InvoiceSettingsSheet';
+import { allowTestBackendOrigin } from '../../../../test/happyDom';
 
 let b: TestBackend;
 let owner: TestUser, team: TestUser, outsider: TestUser;
 let A: string;
 
 beforeAll(async () => {
-  (
-    window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }
-  ).happyDOM.settings.fetch.disableSameOriginPolicy = true;
+  allowTestBackendOrigin();
   ({ b, owner, team, outsider, A } = await startWorkspace());
   installTestPlatform();
 });

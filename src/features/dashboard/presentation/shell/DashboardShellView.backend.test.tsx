@@ -8,6 +8,7 @@ import { AppUser } from '../../../../core/session/appUser';
 import { CorvelaThemePreference } from '../../../../core/storage/themePreferenceStore';
 import { CorvelaThemeProvider, CorvelaToastHost, resetCorvelaToasts } from '../../../../core/ui';
 import { DashboardShellView } from './DashboardShellView';
+import { allowTestBackendOrigin } from '../../../../test/happyDom';
 
 // The profile section is not built yet; this stand-in offers the menu roads its screen will have.
 vi.mock('../../../profile/presentation/ProfileScreen', () => ({
@@ -39,9 +40,7 @@ const inTwoDays = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2)
 
 beforeAll(async () => {
   // The page and the test backend sit on different ports; a browser would get the backend's CORS answer.
-  (
-    window as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }
-  ).happyDOM.settings.fetch.disableSameOriginPolicy = true;
+  allowTestBackendOrigin();
   backend = await startTestBackend();
   owner = await backend.createUser({ email: 'owner.shell@glow.test', password: 'rahasia123' });
   businessId = (

@@ -3,3 +3,5 @@ export * from './CatalogueKit';
 export * from './optionMatch';
 export * from './failureText';
 export * from './useCatalogueList';
+export * from './CatalogueScreen';
+export * from './CatalogueForm';
