@@ -228,11 +228,20 @@ test('the feed: read on open, archive by a swipe and undo it, read all; the admi
     .poll(async () => (await rows()).find((r) => r.id === secondId)!.status.toLowerCase())
     .not.toContain('hidden:demo@glowstudio.id');
 
+  const shown = await feed.getByTestId('notification-card').evaluateAll((cards) =>
+    cards.map((c) => c.getAttribute('data-id')!),
+  );
   await feed.getByRole('button', { name: 'Baca semua' }).click();
   await expect(page.getByText('Notifikasi sudah dibaca')).toBeVisible();
-  await expect(feed.getByTestId('unread-count')).toHaveCount(0);
-  await expect(feed.getByRole('button', { name: 'Baca semua' })).toHaveCount(0);
-  await expect(feed.locator('[data-unread="true"]')).toHaveCount(0);
+  // Every notice that was on the page is read, on screen and on the server (other tests on this
+  // backend may add new ones meanwhile).
+  for (const id of shown) await expect(feed.locator(`[data-id="${id}"] [data-unread="true"]`)).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const byId = new Map((await rows()).map((r) => [r.id, r.status.toLowerCase().split(',')]));
+      return shown.filter((id) => !(byId.get(id) ?? []).map((e) => e.trim()).includes('demo@glowstudio.id'));
+    })
+    .toEqual([]);
   // Notices other tests add meanwhile are not the point: the admin's marks on these stay as they were.
   const after = adminMarks(await rows());
   expect(Object.fromEntries(Object.keys(before).map((id) => [id, after[id]]))).toEqual(before);
