@@ -26,6 +26,7 @@ import {
 } from './profileKit';
 import type { CloseSheet, ProfileContext } from './sheetHost';
 import { useMounted } from './sheetHost';
+import { AuthErrorMessages } from '../../../core/utils/authErrorMessages';
 
 export interface EditableAccountField {
   key:
@@ -147,7 +148,8 @@ export function saveWorkspaceOf(repo: SettingsRepository, user: AppUser): Promis
   );
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+// A failure reaches the person only as ready Indonesian text (a lost connection included).
+const errorText = (e: unknown) => AuthErrorMessages.friendly(e);
 
 export function showAccountInfo(
   ctx: ProfileContext,

@@ -6,6 +6,7 @@ import { CorvelaToastType, showCorvelaToast } from '../../../core/ui';
 import { showProfileInfoSheet } from './HelpSheets';
 import { ProfileChoiceTile, ProfileSheetIntro, ProfileSheetTitle, SheetActionTile } from './profileKit';
 import type { ProfileContext } from './sheetHost';
+import { AuthErrorMessages } from '../../../core/utils/authErrorMessages';
 
 type OnThemeChanged = (preference: CorvelaThemePreference) => void;
 type PreferenceChoice = 'theme' | 'language' | 'formats' | 'notifications';
@@ -87,7 +88,7 @@ async function requestNotifications(ctx: ProfileContext, notifications: Permissi
       ],
     });
   } catch (e) {
-    if (ctx.mounted()) ctx.snack(e instanceof Error ? e.message : String(e));
+    if (ctx.mounted()) ctx.snack(AuthErrorMessages.friendly(e));
   }
 }
 

@@ -198,7 +198,7 @@ function PinSheet({
         await store.savePin(user.username, n, user.id);
       } catch (e) {
         if (ctx.mounted())
-          showCorvelaToast(e instanceof Error ? e.message : String(e), 'Gagal menyimpan PIN', {
+          showCorvelaToast(AuthErrorMessages.friendly(e), 'Gagal menyimpan PIN', {
             type: CorvelaToastType.error,
           });
         return;
@@ -208,7 +208,7 @@ function PinSheet({
       showCorvelaToast('PIN keamanan berhasil disimpan.', 'PIN diperbarui');
     } catch (e) {
       if (ctx.mounted())
-        showCorvelaToast(e instanceof Error ? e.message : String(e), 'Gagal menyimpan PIN', {
+        showCorvelaToast(AuthErrorMessages.friendly(e), 'Gagal menyimpan PIN', {
           type: CorvelaToastType.error,
         });
     } finally {
