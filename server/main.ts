@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadConfig, type LocalConfig } from './config';
-import { migrate, openDatabase, type Db } from './db';
+import { migrate, openDatabase, openPglite, type Db } from './db';
+import type { PgliteDb } from './db/pglite';
+import { findStartImage, isFreshDataDir, saveStartImage } from './db/startImage';
 import { seed } from './seed';
 import { seedDemoFiles } from './seedFiles';
 import type { Backend } from './app';
@@ -25,11 +27,19 @@ export async function runBackend(
   // The services load while the database opens; both take a while and start-up time counts.
   const services = Promise.all([import('./app'), import('./mail')]);
   services.catch(() => {});
-  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  // A fresh embedded folder starts from the image of a migrated database when one is saved.
+  const fresh = !config.databaseUrl && isFreshDataDir(config.dataDir);
+  const image = fresh ? findStartImage() : null;
+  const db = config.databaseUrl
+    ? await openDatabase({ databaseUrl: config.databaseUrl })
+    : await openPglite({ dataDir: config.dataDir, loadDataDir: image?.image });
   let backend: Backend;
   try {
     const applied = await migrate(db);
     if (applied.length) log(`Migrations applied: ${applied.length}`);
+    if (fresh && !image?.complete) {
+      await saveStartImage(db as PgliteDb).catch((e) => log(`Start image not saved: ${e?.message ?? e}`));
+    }
     if (config.seedDemo) {
       const seeded = await seed(db, {
         demoEmail: config.demoEmail,

@@ -1,0 +1,58 @@
+// A fresh data folder starts from a saved image of an already migrated database instead of an
+// empty one (creating and migrating a database takes seconds); migrate() then applies whatever
+// is newer than the image. Images are named by the engine build and the exact migrations they
+// hold, so an image is only used where its migrations are the first ones of this checkout.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { listMigrations, repoRoot } from './migrate';
+import type { PgliteDb } from './pglite';
+
+export const startImageDir = path.join(os.tmpdir(), 'corvela-start-images');
+
+function engineVersion(): string {
+  const pkg = path.join(repoRoot, 'node_modules', '@electric-sql', 'pglite', 'package.json');
+  return fs.existsSync(pkg) ? JSON.parse(fs.readFileSync(pkg, 'utf8')).version : '';
+}
+
+/** Image names for the first 1..n migrations of this checkout, longest first. */
+function imageNames(): string[] {
+  const h = crypto.createHash('sha256').update(engineVersion() + '\0');
+  const names: string[] = [];
+  for (const m of listMigrations()) {
+    h.update(m.version + '\0' + fs.readFileSync(m.file) + '\0');
+    names.push(`${h.copy().digest('hex').slice(0, 20)}.tar.gz`);
+  }
+  return names.reverse();
+}
+
+/** True when the folder holds no database yet. */
+export function isFreshDataDir(dataDir: string): boolean {
+  return !fs.existsSync(path.join(dataDir, 'pgdata', 'PG_VERSION'));
+}
+
+/** The best image for a fresh folder, and whether it holds every migration of this checkout. */
+export function findStartImage(): { image: Blob; complete: boolean } | null {
+  const names = imageNames();
+  for (let i = 0; i < names.length; i++) {
+    const file = path.join(startImageDir, names[i]);
+    try {
+      return { image: new Blob([fs.readFileSync(file)]), complete: i === 0 };
+    } catch {
+      /* not saved yet */
+    }
+  }
+  return null;
+}
+
+/** Saves a just migrated, not yet seeded database as the image for this checkout's migrations. */
+export async function saveStartImage(db: PgliteDb): Promise<void> {
+  const [name] = imageNames();
+  if (!name) return;
+  const dump = Buffer.from(await (await db.dumpDataDir()).arrayBuffer());
+  fs.mkdirSync(startImageDir, { recursive: true });
+  const tmp = path.join(startImageDir, `${name}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`);
+  fs.writeFileSync(tmp, dump);
+  fs.renameSync(tmp, path.join(startImageDir, name));
+}
