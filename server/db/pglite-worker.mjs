@@ -126,6 +126,8 @@ async function run(m, pg) {
       const parts = [serialize.query('begin')];
       if (m.pre) parts.push(...statementMessages(m.pre.sql, m.pre.params, fresh));
       if (m.statement) parts.push(...statementMessages(m.statement.sql, m.statement.params, fresh));
+      // Skipped by the engine, like everything up to the sync, when a statement before it failed.
+      if (m.commit) parts.push(...statementMessages('commit', [], fresh));
       let results;
       try {
         results = await batch(pg, parts, fresh, m.statement?.sql);
@@ -133,7 +135,7 @@ async function run(m, pg) {
         await pg.exec('rollback');
         throw e;
       }
-      return m.statement ? answer(results[results.length - 1]) : null;
+      return m.statement ? answer(results[results.length - (m.commit ? 2 : 1)]) : null;
     }
     case 'listen':
       unlisteners.set(

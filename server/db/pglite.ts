@@ -182,19 +182,24 @@ export async function openPglite(opts: PgliteOptions = {}): Promise<PgliteDb> {
   async function inTransaction<T>(
     pre: { sql: string; params: unknown[] } | null,
     fn: (tx: Queryable) => Promise<T>,
+    single = false,
   ) {
     return lock.run(async () => {
       let opened = false;
+      let committed = false;
       const open = (statement?: { sql: string; params: unknown[] }) => {
         opened = true;
-        return engine.call({ op: 'begin', pre, statement });
+        committed = single && !!statement;
+        return engine.call({ op: 'begin', pre, statement, commit: committed });
       };
       const tx: Queryable = {
         async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
           if (!opened) return open({ sql, params: params ?? [] });
+          if (committed) throw new Error('a single-statement transaction ran a second statement');
           return direct.query<R>(sql, params);
         },
         async exec(sql: string): Promise<void> {
+          if (committed) throw new Error('a single-statement transaction ran a second statement');
           if (!opened) await open();
           await direct.exec(sql);
         },
@@ -203,10 +208,10 @@ export async function openPglite(opts: PgliteOptions = {}): Promise<PgliteDb> {
       try {
         out = await fn(tx);
       } catch (e) {
-        if (opened) await engine.call({ op: 'exec', sql: 'rollback' }).catch(() => {});
+        if (opened && !committed) await engine.call({ op: 'exec', sql: 'rollback' }).catch(() => {});
         throw e;
       }
-      if (opened) await engine.call({ op: 'commit' });
+      if (opened && !committed) await engine.call({ op: 'commit' });
       return out;
     });
   }
@@ -218,7 +223,7 @@ export async function openPglite(opts: PgliteOptions = {}): Promise<PgliteDb> {
     transaction: (fn) => inTransaction(null, fn),
     asCaller: (claims, fn, callerOpts) => {
       const pre = callerPreamble(claims, callerOpts?.readOnly);
-      return inTransaction(pre, fn);
+      return inTransaction(pre, fn, callerOpts?.single);
     },
     async listen(channel, onPayload) {
       const key = nextListen++;
