@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadConfig, type LocalConfig } from './config';
-import { migrate, openDatabase, openPglite, type Db } from './db';
+import { migrate, openDatabase, type Db } from './db';
 import type { PgliteDb } from './db/pglite';
-import { findStartImage, isFreshDataDir, saveStartImage } from './db/startImage';
+import { isFreshDataDir, restoreStartImage, saveStartImage } from './db/startImage';
 import { seed } from './seed';
 import { seedDemoFiles } from './seedFiles';
 import type { Backend } from './app';
@@ -29,10 +29,8 @@ export async function runBackend(
   services.catch(() => {});
   // A fresh embedded folder starts from the image of a migrated database when one is saved.
   const fresh = !config.databaseUrl && isFreshDataDir(config.dataDir);
-  const image = fresh ? findStartImage() : null;
-  const db = config.databaseUrl
-    ? await openDatabase({ databaseUrl: config.databaseUrl })
-    : await openPglite({ dataDir: config.dataDir, loadDataDir: image?.image });
+  const image = fresh ? restoreStartImage(config.dataDir) : null;
+  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   let backend: Backend;
   try {
     const applied = await migrate(db);

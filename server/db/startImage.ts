@@ -2,6 +2,7 @@
 // empty one (creating and migrating a database takes seconds); migrate() then applies whatever
 // is newer than the image. Images are named by the engine build and the exact migrations they
 // hold, so an image is only used where its migrations are the first ones of this checkout.
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,18 +33,30 @@ export function isFreshDataDir(dataDir: string): boolean {
   return !fs.existsSync(path.join(dataDir, 'pgdata', 'PG_VERSION'));
 }
 
-/** The best image for a fresh folder, and whether it holds every migration of this checkout. */
-export function findStartImage(): { image: Blob; complete: boolean } | null {
+/**
+ * Puts the best saved image into a fresh folder as its database, unpacked by the system's tar
+ * (several times faster than the engine loading it); answers whether one was found and whether
+ * it holds every migration of this checkout.
+ */
+export function restoreStartImage(dataDir: string): { restored: boolean; complete: boolean } {
   const names = imageNames();
   for (let i = 0; i < names.length; i++) {
     const file = path.join(startImageDir, names[i]);
+    if (!fs.existsSync(file)) continue;
+    const tmp = fs.mkdtempSync(path.join(dataDir, '.image-'));
     try {
-      return { image: new Blob([fs.readFileSync(file)]), complete: i === 0 };
+      execFileSync('tar', ['-xzf', file, '-C', tmp], { stdio: 'ignore' });
+      // The image holds the database folder's own entries (PG_VERSION, base/...).
+      if (!fs.existsSync(path.join(tmp, 'PG_VERSION'))) continue;
+      fs.renameSync(tmp, path.join(dataDir, 'pgdata'));
+      return { restored: true, complete: i === 0 };
     } catch {
-      /* not saved yet */
+      /* no tar, or a damaged image: the next one, else an empty database */
+    } finally {
+      fs.rmSync(tmp, { recursive: true, force: true });
     }
   }
-  return null;
+  return { restored: false, complete: false };
 }
 
 /** Saves a just migrated, not yet seeded database as the image for this checkout's migrations. */
