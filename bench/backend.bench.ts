@@ -1,189 +1,286 @@
-// Local backend: throughput and latency through supabase-js → server against the same SQL
-// straight on the database, peak memory, and start-up time on a reopened data folder.
-import { spawn } from 'node:child_process';
+// Local backend against its goals, with the app's own requests on the real tables, from this
+// process while the backend runs in its own. Baselines of the same run: the /_dev/health HTTP
+// floor, and the same statements straight on the database (as the caller, or as the table owner).
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from './kit';
 import { report } from './report';
-import { startTestBackend } from '../server/testing';
+import { request, scratchDatabase, startServer, type BenchServer } from './server';
+import { loadConfig } from '../server/config';
+import { migrate, openPglite, openPostgres, type Db } from '../server/db';
+import { seed } from '../server/seed';
+import { signJwt } from '../server/jwt';
 
-const BUSINESSES = 10;
-const ROWS_PER_BUSINESS = 1000;
+const DEMO_BUSINESS = 'a0000000-0000-4000-8000-000000000001';
+const DEMO_EMAIL = 'demo@glowstudio.id';
+const CONCURRENCY = 8;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const LIST_ROWS = 100_000;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+/** Requests per second of `fn` run by CONCURRENCY loops for SECONDS. */
+async function rate(fn: (i: number) => Promise<void>): Promise<number> {
+  for (let i = 0; i < 50; i++) await fn(i); // warm-up
+  let n = 0;
+  const until = performance.now() + SECONDS * 1000;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (performance.now() < until) await fn(n++);
+    }),
+  );
+  return (n / (performance.now() - t0)) * 1000;
 }
 
-async function measure(
-  n: number,
-  fn: (i: number) => Promise<void>,
-): Promise<{ rps: number; p50: number; p99: number }> {
-  for (let i = 0; i < Math.min(20, n); i++) await fn(i); // warm-up
-  const times: number[] = [];
-  const t0 = performance.now();
-  for (let i = 0; i < n; i++) {
-    const s = performance.now();
-    await fn(i);
-    times.push(performance.now() - s);
-    // PGlite can answer on microtasks alone; let timers run so idle sockets age as they would.
-    await new Promise((r) => setImmediate(r));
+async function best(times: number, fn: () => Promise<void>): Promise<number> {
+  let min = Infinity;
+  for (let i = 0; i < times; i++) {
+    const t = performance.now();
+    await fn();
+    min = Math.min(min, performance.now() - t);
   }
-  const total = performance.now() - t0;
-  times.sort((a, b) => a - b);
-  return { rps: (n / total) * 1000, p50: percentile(times, 50), p99: percentile(times, 99) };
+  return min;
 }
 
-/** Spawns `npx tsx server/main.ts` and resolves with the milliseconds until /_dev/health answers 200. */
-async function startToHealthy(dataDir: string, port: number): Promise<{ ms: number; stop(): Promise<void> }> {
-  const root = path.resolve(import.meta.dirname, '..');
-  const t0 = performance.now();
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, BACKEND_PORT: String(port), APP_PORT: '5173' },
-    stdio: ['ignore', 'ignore', 'pipe'],
-    detached: true, // its own process group: npx, tsx and node stop together
+const bundle = (i: number) => ({
+  p_payload: {
+    p_id: null,
+    nama_client: `Bench ${i}`,
+    acara: 'Akad',
+    tanggal_acara: '2026-03-07',
+    jam: '09:00',
+    tanggal_booking: '2026-02-01',
+    lokasi: '',
+    total: 100000,
+    dp: 0,
+    sisa: 100000,
+    no_hp: '',
+    instagram: '',
+    catatan: '',
+    status: 'BELUM BAYAR',
+    invoice: '',
+    riwayat_pembayaran: [],
+    p_business_id: DEMO_BUSINESS,
+  },
+});
+
+const READ_SQL = `select coalesce(json_agg(_r), '[]')::text as body from (select * from public.bookings where id = $1) _r`;
+const LIST_SQL = `select coalesce(json_agg(_r), '[]')::text as body from (select * from public.bookings where business_id = $1) _r`;
+const SAVE_SQL = `select coalesce(json_agg(_r), '[]')::text as body from public.zepra_upsert_booking_bundle($1::jsonb) _r`;
+
+/** The demo workspace, 1,000 more bookings, then enough to make LIST_ROWS, and 20,000 chat messages in 10 rooms. */
+async function fill(db: Db): Promise<{ userId: string; bookingId: string }> {
+  await migrate(db);
+  await seed(db, { demoEmail: DEMO_EMAIL, demoPassword: 'demo12345' });
+  const have = Number(
+    (await db.query('select count(*) as n from public.bookings where business_id = $1', [DEMO_BUSINESS]))
+      .rows[0].n,
+  );
+  await db.query(
+    `insert into public.bookings (business_id, nama_client, acara, tanggal_acara, total, sisa, status)
+     select $1, 'Klien ' || g, 'Akad', date '2026-01-01' + (g % 365), g * 1000, g * 1000, 'BELUM BAYAR'
+       from generate_series(1, $2::int) g`,
+    [DEMO_BUSINESS, LIST_ROWS - have],
+  );
+  await db.exec(`
+    insert into public.chat_rooms (room_key, business_id, name, room_type, created_by)
+      select 'group_bench' || r, '${DEMO_BUSINESS}', 'Bench ' || r, 'group', '${DEMO_EMAIL}' from generate_series(1, 10) r;
+    insert into public.chat_group_members (room_key, user_username) select 'group_bench' || r, '${DEMO_EMAIL}' from generate_series(1, 10) r;
+    insert into public.chat_messages (room_key, sender_username, message, created_at)
+      select 'group_bench' || (g % 10 + 1), '${DEMO_EMAIL}', 'Pesan ' || g, now() - g * interval '1 second' from generate_series(1, 20000) g;
+    analyze;`);
+  const userId = (
+    await db.query<{ id: string }>('select id::text from auth.users where email = $1', [DEMO_EMAIL])
+  ).rows[0].id;
+  const bookingId = (
+    await db.query<{ id: string }>('select id::text from public.bookings where business_id = $1 limit 1', [
+      DEMO_BUSINESS,
+    ])
+  ).rows[0].id;
+  return { userId, bookingId };
+}
+
+/** Direct baselines on the database itself, before the backend opens it. */
+async function direct(db: Db, userId: string, bookingId: string) {
+  const claims = { sub: userId, role: 'authenticated', email: DEMO_EMAIL };
+  const read = await rate(async () => {
+    await db.asCaller(claims, (tx) => tx.query(READ_SQL, [bookingId]));
   });
-  let stderr = '';
-  child.stderr.on('data', (d) => (stderr += d));
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`backend exited: ${stderr.slice(-500)}`);
-    if (Date.now() > deadline) {
-      process.kill(-child.pid!, 'SIGTERM');
-      throw new Error('backend did not become healthy within 120 s');
-    }
-    try {
-      const r = await fetch(`http://127.0.0.1:${port}/_dev/health`);
-      if (r.status === 200) break;
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  const ms = performance.now() - t0;
-  return {
-    ms,
-    async stop() {
-      process.kill(-child.pid!, 'SIGTERM');
-      // Stopped once the database is closed and the folder's lock released.
-      const lock = path.join(dataDir, 'postmaster.lock.corvela');
-      const until = Date.now() + 30_000;
-      while (fs.existsSync(lock) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+  const save = await rate(async (i) => {
+    await db.asCaller(claims, (tx) => tx.query(SAVE_SQL, [JSON.stringify(bundle(i).p_payload)]));
+  });
+  const listOwner = await best(3, async () => {
+    await db.query(LIST_SQL, [DEMO_BUSINESS]);
+  });
+  return { read, save, listOwner };
+}
+
+async function overHttp(server: BenchServer, jwtSecret: string, userId: string, bookingId: string) {
+  const token = signJwt(
+    {
+      sub: userId,
+      role: 'authenticated',
+      aud: 'authenticated',
+      email: DEMO_EMAIL,
+      exp: Math.floor(Date.now() / 1000) + 3600,
     },
+    jwtSecret,
+  );
+  const headers = {
+    apikey: server.publishableKey,
+    authorization: `Bearer ${token}`,
+    'x-client-info': 'supabase-js-node/2',
+    accept: 'application/json',
+    'accept-profile': 'public',
   };
+  const agents = Array.from(
+    { length: CONCURRENCY },
+    () => new http.Agent({ keepAlive: true, maxSockets: 1 }),
+  );
+  const get = async (i: number, p: string) => {
+    const r = await request(agents[i % CONCURRENCY], `${server.url}${p}`, { headers });
+    if (r.status !== 200) throw new Error(`${p}: ${r.status} ${r.body.slice(0, 200)}`);
+    return r.body;
+  };
+  const floor = await rate((i) => get(i, '/_dev/health').then(() => {}));
+  const read = await rate((i) => get(i, `/rest/v1/bookings?select=*&id=eq.${bookingId}`).then(() => {}));
+  const save = await rate(async (i) => {
+    const r = await request(
+      agents[i % CONCURRENCY],
+      `${server.url}/rest/v1/rpc/zepra_upsert_booking_bundle`,
+      {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json', 'content-profile': 'public' },
+        body: JSON.stringify(bundle(i)),
+      },
+    );
+    if (r.status !== 200) throw new Error(`save: ${r.status} ${r.body.slice(0, 200)}`);
+  });
+  const list = await best(3, async () => {
+    const body = await get(0, `/rest/v1/bookings?select=*&business_id=eq.${DEMO_BUSINESS}`);
+    if (!body.startsWith('[{')) throw new Error('list failed');
+  });
+  // The chat inbox as the app reads it: memberships, their rooms, the newest messages.
+  const inbox = await best(5, async () => {
+    const rooms = JSON.parse(
+      await get(
+        0,
+        `/rest/v1/chat_group_members?select=room_key,last_read_at,cleared_at,is_pinned&user_username=eq.${DEMO_EMAIL}`,
+      ),
+    );
+    const keys = `(${rooms.map((r: { room_key: string }) => `"${r.room_key}"`).join(',')})`;
+    await get(0, `/rest/v1/chat_rooms?select=*&room_key=in.${encodeURIComponent(keys)}`);
+    await get(
+      0,
+      `/rest/v1/chat_messages?select=*&room_key=in.${encodeURIComponent(keys)}&order=created_at.desc&limit=300`,
+    );
+  });
+  for (const a of agents) a.destroy();
+  return { floor, read, save, list, inbox };
+}
+
+function figures(
+  engine: string,
+  d: Awaited<ReturnType<typeof direct>>,
+  h: Awaited<ReturnType<typeof overHttp>>,
+  goals: { read: number; save?: number; inbox?: number },
+) {
+  report(`${engine}: /_dev/health floor, concurrency ${CONCURRENCY}`, h.floor, 'req/s');
+  report(`${engine}: booking read by id, server`, h.read, 'req/s', { value: goals.read, op: '>=' });
+  report(`${engine}: booking read by id, direct SQL as the caller`, d.read, 'req/s');
+  report(
+    `${engine}: booking save (zepra_upsert_booking_bundle), server`,
+    h.save,
+    'req/s',
+    goals.save ? { value: goals.save, op: '>=' } : undefined,
+  );
+  report(`${engine}: booking save, direct SQL as the caller`, d.save, 'req/s');
+  report(`${engine}: ${LIST_ROWS} bookings as the caller, server`, h.list, 'ms');
+  report(`${engine}: ${LIST_ROWS} bookings, direct SQL as the table owner`, d.listOwner, 'ms');
+  report(`${engine}: ${LIST_ROWS} bookings, caller/owner`, h.list / d.listOwner, 'x', {
+    value: 1.2,
+    op: '<=',
+  });
+  report(
+    `${engine}: chat inbox, 20000 messages in 10 rooms`,
+    h.inbox,
+    'ms',
+    goals.inbox ? { value: goals.inbox, op: '<=' } : undefined,
+  );
 }
 
 export default async function run(): Promise<void> {
-  const b = await startTestBackend({ skipMigrations: (v) => v > '20260101000000' });
-  try {
-    await b.db.exec(`
-      create table public.bench_bookings (
-        id uuid primary key default gen_random_uuid(),
-        business_id uuid not null references public.businesses (id),
-        tanggal_acara date not null,
-        nama text not null,
-        total numeric(14,2) not null,
-        status text not null default 'DP',
-        created_at timestamptz not null default now()
-      );
-      create index on public.bench_bookings (business_id, tanggal_acara);
-      alter table public.bench_bookings enable row level security;
-      create policy members on public.bench_bookings for all to authenticated
-        using (public.is_member(business_id)) with check (public.is_member(business_id));
-      create function public.bench_add_booking(p_business_id text, p_nama text, p_total numeric)
-      returns setof public.bench_bookings language plpgsql security definer set search_path = public, pg_temp as $$
-      declare v uuid := public.assert_member(p_business_id);
-      begin
-        return query insert into public.bench_bookings (business_id, tanggal_acara, nama, total)
-          values (v, current_date, p_nama, p_total) returning *;
-      end $$;`);
-    const users = [];
-    const businesses: string[] = [];
-    for (let i = 0; i < BUSINESSES; i++) {
-      const u = await b.createUser({ email: `bench${i}@example.com` });
-      users.push(u);
-      businesses.push(
-        (await b.createBusiness({ name: `Bench ${i}`, members: [{ user: u, role: 'owner' }] })).id,
-      );
-    }
-    await b.db.query(
-      `insert into public.bench_bookings (business_id, tanggal_acara, nama, total, created_at)
-       select b, date '2026-01-01' + (g % 365), 'Klien ' || g, (g * 1000)::numeric + 0.5, now() - g * interval '1 minute'
-         from unnest($1::uuid[]) b, generate_series(1, $2::int) g`,
-      [businesses, ROWS_PER_BUSINESS],
-    );
-    const user = users[3];
-    const biz = businesses[3];
-    const client = b.clientFor(user);
-    const claims = JSON.parse(Buffer.from(b.tokenFor(user).split('.')[1], 'base64url').toString());
-
-    // (a) filtered, ordered select of one business's 1,000 rows
-    const viaServer = await measure(200, async () => {
-      const { data, error } = await client
-        .from('bench_bookings')
-        .select('*')
-        .eq('business_id', biz)
-        .order('tanggal_acara', { ascending: true })
-        .order('created_at', { ascending: false });
-      if (error || data?.length !== ROWS_PER_BUSINESS)
-        throw new Error(`select failed: ${error?.message ?? data?.length}`);
-    });
-    const selectSql = `select coalesce(json_agg(_r), '[]')::text as body from (select * from "public"."bench_bookings"
-      where ("business_id" = $1) order by "tanggal_acara" asc, "created_at" desc) _r`;
-    const direct = await measure(200, async () => {
-      const r = await b.db.asCaller(claims, (tx) => tx.query<{ body: string }>(selectSql, [biz]));
-      if (JSON.parse(r.rows[0].body).length !== ROWS_PER_BUSINESS) throw new Error('direct select failed');
-    });
-    report('select 1000 rows, server rps', viaServer.rps, 'req/s');
-    report('select 1000 rows, server p50', viaServer.p50, 'ms');
-    report('select 1000 rows, server p99', viaServer.p99, 'ms');
-    report('select 1000 rows, direct SQL rps', direct.rps, 'req/s');
-    report('select 1000 rows, direct SQL p50', direct.p50, 'ms');
-    report('select 1000 rows, direct SQL p99', direct.p99, 'ms');
-    report('select 1000 rows, server/direct p50', viaServer.p50 / direct.p50, 'x', { value: 1.5, op: '<=' });
-
-    // (b) a write through a database function
-    const rpcServer = await measure(300, async (i) => {
-      const { error } = await client.rpc('bench_add_booking', {
-        p_business_id: biz,
-        p_nama: `Baru ${i}`,
-        p_total: 150000,
-      });
-      if (error) throw new Error(`rpc failed: ${error.message}`);
-    });
-    const rpcDirect = await measure(300, async (i) => {
-      await b.db.asCaller(claims, (tx) =>
-        tx.query(
-          `select coalesce(json_agg(_r), '[]')::text as body from (select _s.* from json_to_record($1::json)
-             as _a("p_business_id" text, "p_nama" text, "p_total" numeric)
-             cross join lateral "public"."bench_add_booking"("p_business_id" := _a."p_business_id", "p_nama" := _a."p_nama", "p_total" := _a."p_total") as _s) _r`,
-          [JSON.stringify({ p_business_id: biz, p_nama: `Langsung ${i}`, p_total: 150000 })],
-        ),
-      );
-    });
-    report('function write, server rps', rpcServer.rps, 'req/s');
-    report('function write, server p50', rpcServer.p50, 'ms');
-    report('function write, server p99', rpcServer.p99, 'ms');
-    report('function write, direct SQL rps', rpcDirect.rps, 'req/s');
-    report('function write, direct SQL p50', rpcDirect.p50, 'ms');
-    report('function write, direct SQL p99', rpcDirect.p99, 'ms');
-    report('function write, server/direct p50', rpcServer.p50 / rpcDirect.p50, 'x');
-    report('peak memory (this process, RSS)', process.resourceUsage().maxRSS / 1024, 'MB');
-  } finally {
-    await b.close();
-  }
-
-  // Start-up on a reopened data folder: the first start creates and seeds it, the second is timed.
+  // Embedded: the folder is filled and measured directly, then served.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-bench-'));
   try {
-    const first = await startToHealthy(dataDir, await freePort());
-    await first.stop();
-    const again = await startToHealthy(dataDir, await freePort());
-    await again.stop();
-    report('backend first start to healthy', first.ms, 'ms');
-    report('backend reopen to healthy', again.ms, 'ms', { value: 3000, op: '<=' });
+    const jwtSecret = loadConfig({ DATA_DIR: dataDir }).server.jwtSecret;
+    const db = await openPglite({ dataDir });
+    let d;
+    let ids;
+    try {
+      ids = await fill(db);
+      d = await direct(db, ids.userId, ids.bookingId);
+    } finally {
+      await db.close();
+    }
+    const server = await startServer({ DATA_DIR: dataDir, SEED_DEMO: '1' });
+    try {
+      figures('embedded', d, await overHttp(server, jwtSecret, ids.userId, ids.bookingId), { read: 2000 });
+    } finally {
+      await server.stop();
+    }
+    // Start-up: a fresh folder (its image saved by a first start), and this folder again.
+    const warm = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-bench-'));
+    const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-bench-'));
+    try {
+      await (await startServer({ DATA_DIR: warm })).stop();
+      const first = await startServer({ DATA_DIR: fresh });
+      const freshMs = first.ms;
+      await first.stop();
+      const again = await startServer({ DATA_DIR: dataDir });
+      const rss = again.rssMb();
+      await again.stop();
+      report('embedded: fresh folder to healthy', freshMs, 'ms', { value: 1500, op: '<=' });
+      report('embedded: reused folder (100,000 bookings) to healthy', again.ms, 'ms', {
+        value: 1000,
+        op: '<=',
+      });
+      report('embedded: server RSS after start', rss, 'MB', { value: 300, op: '<=' });
+    } finally {
+      fs.rmSync(warm, { recursive: true, force: true });
+      fs.rmSync(fresh, { recursive: true, force: true });
+    }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) return;
+  const scratch = await scratchDatabase(admin, `corvela_bench_${process.pid}`);
+  const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-bench-'));
+  try {
+    const jwtSecret = loadConfig({ DATA_DIR: pgDir }).server.jwtSecret;
+    const db = await openPostgres(scratch.url, CONCURRENCY);
+    let d;
+    let ids;
+    try {
+      ids = await fill(db);
+      d = await direct(db, ids.userId, ids.bookingId);
+    } finally {
+      await db.close();
+    }
+    const server = await startServer({ DATA_DIR: pgDir, DATABASE_URL: scratch.url });
+    try {
+      figures('PostgreSQL', d, await overHttp(server, jwtSecret, ids.userId, ids.bookingId), {
+        read: 5000,
+        save: 4000,
+        inbox: 50,
+      });
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    await scratch.drop();
+    fs.rmSync(pgDir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Claims, Db } from './db/types';
-import { verifyJwt } from './jwt';
+import { VerifiedTokens } from './jwt';
 
 export interface ServerConfig {
   /** Address the backend is reached at, e.g. http://127.0.0.1:54321 (used in mail links and signed URLs). */
@@ -53,14 +53,21 @@ export interface ServerContext {
   mail: MailOutbox;
 }
 
-export type HttpHandler = (req: IncomingMessage, res: ServerResponse, url: URL, ctx: ServerContext) => Promise<void>;
+export type HttpHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ctx: ServerContext,
+) => Promise<void>;
 
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly body: unknown,
   ) {
-    super(typeof body === 'object' && body && 'message' in body ? String((body as any).message) : String(body));
+    super(
+      typeof body === 'object' && body && 'message' in body ? String((body as any).message) : String(body),
+    );
   }
 }
 
@@ -69,14 +76,23 @@ export class HttpError extends Error {
  * the secret key means service_role, anything else must be a JWT signed with our secret.
  * Throws HttpError 401 for a bad or expired token.
  */
+const verifiedTokens = new WeakMap<ServerConfig, VerifiedTokens>();
+
 export function claimsFromToken(token: string | undefined, config: ServerConfig): Claims {
   if (!token || token === config.publishableKey) return { role: 'anon' };
   if (token === config.secretKey) return { role: 'service_role' };
+  let cache = verifiedTokens.get(config);
+  if (!cache) verifiedTokens.set(config, (cache = new VerifiedTokens(config.jwtSecret)));
   try {
-    const claims = verifyJwt(token, config.jwtSecret);
+    const claims = cache.verify(token);
     return claims as Claims;
   } catch (e: any) {
-    throw new HttpError(401, { code: 'PGRST301', message: e.reason === 'expired' ? 'JWT expired' : e.message, details: null, hint: null });
+    throw new HttpError(401, {
+      code: 'PGRST301',
+      message: e.reason === 'expired' ? 'JWT expired' : e.message,
+      details: null,
+      hint: null,
+    });
   }
 }
 
@@ -101,7 +117,10 @@ export function requireApiKey(req: IncomingMessage, url: URL, config: ServerConf
     401,
     given
       ? { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }
-      : { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' },
+      : {
+          message: 'No API key found in request',
+          hint: 'No `apikey` request header or url param was found.',
+        },
   );
 }
 
@@ -111,14 +130,24 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
     if (size > limit) {
-      throw new HttpError(413, { code: 'PGRST413', message: 'Request body too large', details: null, hint: null });
+      throw new HttpError(413, {
+        code: 'PGRST413',
+        message: 'Request body too large',
+        details: null,
+        hint: null,
+      });
     }
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = body === undefined ? '' : JSON.stringify(body);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
   res.end(text);

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadConfig, type LocalConfig } from './config';
 import { migrate, openDatabase, type Db } from './db';
+import type { PgliteDb } from './db/pglite';
+import { isFreshDataDir, restoreStartImage, saveStartImage } from './db/startImage';
 import { seed } from './seed';
 import { seedDemoFiles } from './seedFiles';
 import type { Backend } from './app';
@@ -26,11 +28,17 @@ export async function runBackend(
   // The services load while the database opens; both take a while and start-up time counts.
   const services = Promise.all([import('./app'), import('./mail')]);
   services.catch(() => {});
+  // A fresh embedded folder starts from the image of a migrated database when one is saved.
+  const fresh = !config.databaseUrl && isFreshDataDir(config.dataDir);
+  const image = fresh ? restoreStartImage(config.dataDir) : null;
   const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   let backend: Backend;
   try {
     const applied = await migrate(db);
     if (applied.length) log(`Migrations applied: ${applied.length}`);
+    if (fresh && !image?.complete) {
+      await saveStartImage(db as PgliteDb).catch((e) => log(`Start image not saved: ${e?.message ?? e}`));
+    }
     if (config.seedDemo) {
       const seeded = await seed(db, {
         demoEmail: config.demoEmail,

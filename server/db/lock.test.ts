@@ -35,7 +35,7 @@ describe.runIf(hasProc)('data folder lock', () => {
       );
       const { start } = startOf(childPid);
       process.kill(childPid, 'SIGKILL');
-      for (let i = 0; i < 100 && startOf(childPid).state !== 'Z'; i++)
+      for (let i = 0; i < 500 && startOf(childPid).state !== 'Z'; i++)
         await new Promise((r) => setTimeout(r, 10));
       expect(startOf(childPid).state).toBe('Z');
 

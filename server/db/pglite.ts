@@ -1,23 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
-import type { CallerOptions, Claims, Db, Queryable, QueryResult } from './types';
+import { Worker } from 'node:worker_threads';
+import type { Db, Queryable, QueryResult } from './types';
 import { callerPreamble } from './roles';
-
-type PgliteTx = { query: PGlite['query']; exec: PGlite['exec'] };
-
-function wrap(q: PgliteTx): Queryable {
-  return {
-    async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-      const r = await q.query<T>(sql, params as any[]);
-      return { rows: r.rows, affectedRows: r.affectedRows };
-    },
-    async exec(sql: string): Promise<void> {
-      await q.exec(sql);
-    },
-  };
-}
 
 /** The kernel's start time of a process (clock ticks since boot), or null where /proc is missing. */
 function procStart(pid: number): { state: string; start: string } | null {
@@ -91,11 +76,7 @@ export function lockDataDir(dir: string): () => void {
   throw new Error(`Could not lock data folder ${dir}`);
 }
 
-/**
- * One caller at a time on the engine, in arrival order. The engine answers on microtasks alone,
- * so queued work handed straight from one caller to the next would never let the event loop
- * accept or answer a socket; the hand-over waits for the next turn of the loop instead.
- */
+/** One caller at a time on the engine, in arrival order. */
 export class FairLock {
   private busy = false;
   private readonly waiters: (() => void)[] = [];
@@ -107,7 +88,7 @@ export class FairLock {
       return await fn();
     } finally {
       const next = this.waiters.shift();
-      if (next) setImmediate(next);
+      if (next) next();
       else this.busy = false;
     }
   }
@@ -120,48 +101,148 @@ export interface PgliteOptions {
   loadDataDir?: Blob;
 }
 
-export async function openPglite(opts: PgliteOptions = {}): Promise<Db & { pg: PGlite }> {
+export interface PgliteDb extends Db {
+  /** The whole database as a gzip tarball, which `loadDataDir` starts from. */
+  dumpDataDir(): Promise<Blob>;
+}
+
+type Reply = {
+  id?: number;
+  result?: any;
+  error?: Record<string, unknown>;
+  notify?: number;
+  payload?: string;
+};
+
+/** The engine's thread, spoken to by messages; one answer per message, in order. */
+function engineThread(workerData: { dataDir?: string; loadDataDir?: Uint8Array }) {
+  const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), { workerData });
+  const pending = new Map<number, { resolve(v: any): void; reject(e: unknown): void }>();
+  const listeners = new Map<number, (payload: string) => void>();
+  let next = 1;
+  let dead: Error | null = null;
+  const fail = (e: Error) => {
+    dead = e;
+    for (const p of pending.values()) p.reject(e);
+    pending.clear();
+  };
+  worker.on('message', (m: Reply) => {
+    if (m.notify !== undefined) {
+      listeners.get(m.notify)?.(m.payload ?? '');
+      return;
+    }
+    const p = pending.get(m.id!);
+    if (!p) return;
+    pending.delete(m.id!);
+    if (m.error) p.reject(Object.assign(new Error(String(m.error.message)), m.error));
+    else p.resolve(m.result);
+  });
+  worker.on('error', (e) => fail(e));
+  worker.on('exit', (code) => fail(new Error(`database engine stopped (exit ${code})`)));
+  return {
+    call<T = any>(msg: Record<string, unknown>): Promise<T> {
+      if (dead) return Promise.reject(dead);
+      const id = next++;
+      return new Promise<T>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        worker.postMessage({ ...msg, id });
+      });
+    },
+    listeners,
+    async terminate() {
+      await worker.terminate();
+    },
+  };
+}
+
+export async function openPglite(opts: PgliteOptions = {}): Promise<PgliteDb> {
   const release = opts.dataDir ? lockDataDir(opts.dataDir) : () => {};
-  let pg: PGlite;
+  let engine: ReturnType<typeof engineThread>;
   try {
-    pg = await PGlite.create({
+    engine = engineThread({
       dataDir: opts.dataDir ? path.join(opts.dataDir, 'pgdata') : undefined,
-      loadDataDir: opts.loadDataDir,
-      extensions: { pgcrypto },
+      loadDataDir: opts.loadDataDir ? new Uint8Array(await opts.loadDataDir.arrayBuffer()) : undefined,
     });
+    await engine.call({ op: 'ready' });
   } catch (e) {
     release();
     throw e;
   }
-  const base = wrap(pg);
   const lock = new FairLock();
+  const direct: Queryable = {
+    async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+      return engine.call({ op: 'query', sql, params: params ?? [] });
+    },
+    async exec(sql: string): Promise<void> {
+      await engine.call({ op: 'exec', sql });
+    },
+  };
+  // A transaction's opening (and the caller's settings) rides along with its first statement, so a
+  // request of one statement is two messages to the engine: that statement, and the commit.
+  async function inTransaction<T>(
+    pre: { sql: string; params: unknown[] } | null,
+    fn: (tx: Queryable) => Promise<T>,
+    single = false,
+  ) {
+    return lock.run(async () => {
+      let opened = false;
+      let committed = false;
+      const open = (statement?: { sql: string; params: unknown[] }) => {
+        opened = true;
+        committed = single && !!statement;
+        return engine.call({ op: 'begin', pre, statement, commit: committed });
+      };
+      const tx: Queryable = {
+        async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+          if (!opened) return open({ sql, params: params ?? [] });
+          if (committed) throw new Error('a single-statement transaction ran a second statement');
+          return direct.query<R>(sql, params);
+        },
+        async exec(sql: string): Promise<void> {
+          if (committed) throw new Error('a single-statement transaction ran a second statement');
+          if (!opened) await open();
+          await direct.exec(sql);
+        },
+      };
+      let out: T;
+      try {
+        out = await fn(tx);
+      } catch (e) {
+        if (opened && !committed) await engine.call({ op: 'exec', sql: 'rollback' }).catch(() => {});
+        throw e;
+      }
+      if (opened && !committed) await engine.call({ op: 'commit' });
+      return out;
+    });
+  }
+  let nextListen = 1;
   return {
     kind: 'pglite',
-    pg,
-    query: (sql, params) => lock.run(() => base.query(sql, params)),
-    exec: (sql) => lock.run(() => base.exec(sql)),
-    async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-      return lock.run(() => pg.transaction((tx) => fn(wrap(tx as unknown as PgliteTx))));
-    },
-    async asCaller<T>(claims: Claims, fn: (tx: Queryable) => Promise<T>, opts?: CallerOptions): Promise<T> {
-      const pre = callerPreamble(claims, opts?.readOnly);
-      return lock.run(() =>
-        pg.transaction(async (tx) => {
-          await tx.query(pre.sql, pre.params);
-          return fn(wrap(tx as unknown as PgliteTx));
-        }),
-      );
+    query: (sql, params) => lock.run(() => direct.query(sql, params)),
+    exec: (sql) => lock.run(() => direct.exec(sql)),
+    transaction: (fn) => inTransaction(null, fn),
+    asCaller: (claims, fn, callerOpts) => {
+      const pre = callerPreamble(claims, callerOpts?.readOnly);
+      return inTransaction(pre, fn, callerOpts?.single);
     },
     async listen(channel, onPayload) {
-      const unsub = await lock.run(() => pg.listen(channel, onPayload));
+      const key = nextListen++;
+      engine.listeners.set(key, onPayload);
+      await lock.run(() => engine.call({ op: 'listen', key, channel }));
       return async () => {
-        await lock.run(() => unsub());
+        engine.listeners.delete(key);
+        await lock.run(() => engine.call({ op: 'unlisten', key }));
       };
+    },
+    async dumpDataDir() {
+      const bytes = await lock.run(() => engine.call<Uint8Array<ArrayBuffer>>({ op: 'dump' }));
+      return new Blob([bytes]);
     },
     async close() {
       try {
-        await pg.close();
+        await lock.run(() => engine.call({ op: 'close' }));
       } finally {
+        await engine.terminate();
         release();
       }
     },

@@ -26,10 +26,10 @@ export async function openPostgres(url: string, max = 10): Promise<Db & { pool: 
   const listeners = new Map<string, Set<(p: string) => void>>();
   let listenClient: pg.Client | null = null;
 
-  async function tx<T>(fn: (q: Queryable, c: pg.PoolClient) => Promise<T>): Promise<T> {
+  async function tx<T>(fn: (q: Queryable, c: pg.PoolClient) => Promise<T>, opening = 'begin'): Promise<T> {
     const client = await pool.connect();
     try {
-      await client.query('begin');
+      await client.query(opening);
       const out = await fn(wrap(client), client);
       await client.query('commit');
       return out;
@@ -47,12 +47,16 @@ export async function openPostgres(url: string, max = 10): Promise<Db & { pool: 
     query: base.query,
     exec: base.exec,
     transaction: (fn) => tx((q) => fn(q)),
-    asCaller: (claims: Claims, fn, opts) =>
-      tx(async (q, c) => {
-        const pre = callerPreamble(claims, opts?.readOnly);
-        await c.query({ name: 'caller_preamble', text: pre.sql, values: pre.params });
-        return fn(q);
-      }),
+    // The transaction and the caller's settings in one round trip: a simple query takes no bound
+    // values, so the settings go in as quoted literals (the role is from a fixed list).
+    asCaller: (claims: Claims, fn, opts) => {
+      const pre = callerPreamble(claims, opts?.readOnly);
+      // Read-only mode comes with `begin read only` here, so the settings are the plain ones.
+      const settings = callerPreamble(claims).sql.replace(/\$(\d)/g, (_, n) =>
+        pg.escapeLiteral(String(pre.params[Number(n) - 1])),
+      );
+      return tx((q) => fn(q), `begin${pre.readOnly ? ' read only' : ''}; ${settings}`);
+    },
     async listen(channel, onPayload) {
       if (!listenClient) {
         listenClient = new pg.Client({ connectionString: url });

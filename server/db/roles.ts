@@ -9,20 +9,22 @@ export function roleOf(claims: Claims): DbRole {
   throw Object.assign(new Error(`role "${role}" does not exist`), { code: '22023' });
 }
 
-// Claims, role and (for reads) read-only mode in one statement: set_config('role') is SET LOCAL
-// ROLE, set_config('transaction_read_only') is SET TRANSACTION READ ONLY.
-export const CALLER_PREAMBLE_SQL =
-  "select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true), set_config('transaction_read_only', $4, true)";
+// Claims and role in one statement (set_config('role') is SET LOCAL ROLE); a read adds
+// set_config('transaction_read_only'), which is SET TRANSACTION READ ONLY.
+const SETTINGS =
+  "select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)";
+const READ_ONLY = ", set_config('transaction_read_only', 'on', true)";
 
 /** The statement that starts a caller's transaction. The role name is from the fixed list above. */
 export function callerPreamble(
   claims: Claims,
   readOnly = false,
-): { sql: string; params: unknown[]; role: DbRole } {
+): { sql: string; params: unknown[]; role: DbRole; readOnly: boolean } {
   const role = roleOf(claims);
   return {
-    sql: CALLER_PREAMBLE_SQL,
-    params: [JSON.stringify(claims), String(claims.sub ?? ''), role, readOnly ? 'on' : 'off'],
+    sql: SETTINGS + (readOnly ? READ_ONLY : ''),
+    params: [JSON.stringify(claims), String(claims.sub ?? ''), role],
     role,
+    readOnly,
   };
 }

@@ -47,7 +47,7 @@ export async function pgliteTemplate(skip?: (version: string) => boolean): Promi
   const db = await openPglite();
   try {
     await migrate(db, { skip });
-    const dump = await db.pg.dumpDataDir('gzip');
+    const dump = await db.dumpDataDir();
     fs.mkdirSync(templateDir, { recursive: true });
     const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
     fs.writeFileSync(tmp, Buffer.from(await dump.arrayBuffer()));

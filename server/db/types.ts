@@ -18,6 +18,11 @@ export type Claims = Record<string, unknown> & { role?: string; sub?: string };
 export interface CallerOptions {
   /** A read-only transaction: GET and HEAD never write, whatever a function tries. */
   readOnly?: boolean;
+  /**
+   * The work is exactly one statement, so the engine may run the whole transaction (settings,
+   * statement, commit) as one exchange; a second statement is then refused.
+   */
+  single?: boolean;
 }
 
 export interface Db extends Queryable {

@@ -698,7 +698,8 @@ async function callFunction(
           },
         } as Answer;
       },
-      { readOnly: isGet },
+      // One statement; a write whose answer must be one object may still be rolled back after it.
+      { readOnly: isGet, single: isGet || !wantsObject(req) },
     )
     .catch(async (e) => {
       if ((e as { code?: string })?.code === '42883' && !(e instanceof HttpError)) {
@@ -787,7 +788,11 @@ export const restHandler: HttpHandler = async (req, res, url, ctx) => {
         });
     }
     // A GET or HEAD never writes, whatever a function it reaches tries.
-    answer = await ctx.db.asCaller(claims, run, { readOnly: method === 'GET' || method === 'HEAD' });
+    answer = await ctx.db.asCaller(claims, run, {
+      readOnly: method === 'GET' || method === 'HEAD',
+      // One statement; a write whose answer must be one object may still be rolled back after it.
+      single: method === 'GET' || method === 'HEAD' || !wantsObject(req),
+    });
   } catch (e) {
     throw toRestError(e, anon);
   }

@@ -71,6 +71,9 @@ export const SELF_SCOPED_FUNCTIONS = [
   'chat_can_see_room',
   'chat_can_manage_room',
   'chat_can_add_member',
+  'chat_my_room_keys',
+  'chat_my_membership_keys',
+  'chat_my_visible_room_keys',
   'catalog_folder_is_managed',
 ];
 

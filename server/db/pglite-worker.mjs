@@ -1,0 +1,167 @@
+// The embedded engine on a thread of its own: its statements run here, so however long one takes,
+// the server's own thread goes on accepting and answering connections. Plain JavaScript, so it
+// loads the same under every launcher and test runner.
+import { Blob, Buffer } from 'node:buffer';
+import { parentPort, workerData } from 'node:worker_threads';
+import { PGlite, parse, protocol } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+
+const ERROR_FIELDS = [
+  'code',
+  'detail',
+  'hint',
+  'severity',
+  'position',
+  'schema',
+  'table',
+  'column',
+  'constraint',
+  'where',
+];
+
+function errorOf(e) {
+  const out = { message: e?.message ?? String(e) };
+  for (const k of ERROR_FIELDS) if (e?.[k] !== undefined) out[k] = e[k];
+  return out;
+}
+
+const ready = PGlite.create({
+  dataDir: workerData.dataDir,
+  loadDataDir: workerData.loadDataDir ? new Blob([workerData.loadDataDir]) : undefined,
+  extensions: { pgcrypto },
+});
+const unlisteners = new Map();
+
+// Statements are prepared once under a name of their own and then only bound and run, and a
+// whole request (begin, the caller's settings, the statement) goes to the engine as one batch of
+// protocol messages. A changed schema drops the cache; names are never reused, so a statement
+// prepared in a batch that failed cannot collide with a later one.
+const { serialize } = protocol;
+const prepared = new Map();
+let nextName = 1;
+const SCHEMA_CHANGE = /^\s*(create|alter|drop|grant|revoke|comment|truncate|reindex)\b/i;
+
+/** A parameter as text, the way the pg driver sends it: arrays as array literals, objects as JSON. */
+function toText(v) {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'bigint') return String(v);
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (v instanceof Date) return v.toISOString();
+  if (v instanceof Uint8Array) return '\\x' + Buffer.from(v).toString('hex');
+  if (Array.isArray(v)) return arrayLiteral(v);
+  return JSON.stringify(v);
+}
+
+function arrayLiteral(list) {
+  const items = list.map((i) => {
+    if (i === null || i === undefined) return 'NULL';
+    if (Array.isArray(i)) return arrayLiteral(i);
+    return '"' + toText(i).replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"';
+  });
+  return '{' + items.join(',') + '}';
+}
+
+/** The messages that run one statement; `fresh` collects names prepared in this batch. */
+function statementMessages(sql, params, fresh) {
+  const out = [];
+  let name = prepared.get(sql);
+  if (!name) {
+    name = `s${nextName++}`;
+    out.push(serialize.parse({ name, text: sql }));
+    fresh.push([sql, name]);
+  }
+  out.push(serialize.bind({ statement: name, values: (params ?? []).map(toText) }));
+  out.push(serialize.describe({ type: 'P' }));
+  out.push(serialize.execute({}));
+  return out;
+}
+
+/** Sends the messages as one exchange and answers the parsed result of each statement. */
+async function batch(pg, parts, fresh, schemaSql) {
+  parts.push(serialize.sync());
+  const buf = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    buf.set(p, at);
+    at += p.length;
+  }
+  let r;
+  try {
+    r = await pg.execProtocol(buf);
+  } catch (e) {
+    if (e?.code === '0A000') prepared.clear(); // a cached plan whose result type changed
+    throw e;
+  }
+  for (const [sql, name] of fresh) prepared.set(sql, name);
+  if (schemaSql && SCHEMA_CHANGE.test(schemaSql)) prepared.clear();
+  return parse.parseResults(r.messages, pg.parsers);
+}
+
+const answer = (r) => ({ rows: r?.rows ?? [], affectedRows: r?.affectedRows ?? 0 });
+
+async function run(m, pg) {
+  switch (m.op) {
+    case 'ready':
+      return null;
+    case 'query': {
+      const fresh = [];
+      const results = await batch(pg, statementMessages(m.sql, m.params, fresh), fresh, m.sql);
+      return answer(results[results.length - 1]);
+    }
+    case 'exec':
+      await pg.exec(m.sql);
+      if (SCHEMA_CHANGE.test(m.sql) || /\b(create|alter|drop)\b/i.test(m.sql)) prepared.clear();
+      return null;
+    case 'commit': {
+      const [r] = await pg.exec('commit');
+      // A transaction that had failed ends in a rollback, which must not pass for a commit.
+      if (r?.command === 'ROLLBACK')
+        throw Object.assign(new Error('The transaction was rolled back'), { code: '40000' });
+      return null;
+    }
+    case 'begin': {
+      // The transaction, the caller's settings and the first statement in one exchange.
+      const fresh = [];
+      const parts = [serialize.query('begin')];
+      if (m.pre) parts.push(...statementMessages(m.pre.sql, m.pre.params, fresh));
+      if (m.statement) parts.push(...statementMessages(m.statement.sql, m.statement.params, fresh));
+      // Skipped by the engine, like everything up to the sync, when a statement before it failed.
+      if (m.commit) parts.push(...statementMessages('commit', [], fresh));
+      let results;
+      try {
+        results = await batch(pg, parts, fresh, m.statement?.sql);
+      } catch (e) {
+        await pg.exec('rollback');
+        throw e;
+      }
+      return m.statement ? answer(results[results.length - (m.commit ? 2 : 1)]) : null;
+    }
+    case 'listen':
+      unlisteners.set(
+        m.key,
+        await pg.listen(m.channel, (payload) => parentPort.postMessage({ notify: m.key, payload })),
+      );
+      return null;
+    case 'unlisten':
+      await unlisteners.get(m.key)?.();
+      unlisteners.delete(m.key);
+      return null;
+    case 'dump':
+      return new Uint8Array(await (await pg.dumpDataDir('gzip')).arrayBuffer());
+    case 'close':
+      await pg.close();
+      return null;
+    default:
+      throw new Error(`unknown operation ${m.op}`);
+  }
+}
+
+parentPort.on('message', async (m) => {
+  try {
+    const pg = await ready;
+    parentPort.postMessage({ id: m.id, result: await run(m, pg) });
+  } catch (e) {
+    parentPort.postMessage({ id: m.id, error: errorOf(e) });
+  }
+});

@@ -1,0 +1,71 @@
+// A fresh data folder starts from a saved image of an already migrated database instead of an
+// empty one (creating and migrating a database takes seconds); migrate() then applies whatever
+// is newer than the image. Images are named by the engine build and the exact migrations they
+// hold, so an image is only used where its migrations are the first ones of this checkout.
+import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { listMigrations, repoRoot } from './migrate';
+import type { PgliteDb } from './pglite';
+
+export const startImageDir = path.join(os.tmpdir(), 'corvela-start-images');
+
+function engineVersion(): string {
+  const pkg = path.join(repoRoot, 'node_modules', '@electric-sql', 'pglite', 'package.json');
+  return fs.existsSync(pkg) ? JSON.parse(fs.readFileSync(pkg, 'utf8')).version : '';
+}
+
+/** Image names for the first 1..n migrations of this checkout, longest first. */
+function imageNames(): string[] {
+  const h = crypto.createHash('sha256').update(engineVersion() + '\0');
+  const names: string[] = [];
+  for (const m of listMigrations()) {
+    h.update(m.version + '\0' + fs.readFileSync(m.file) + '\0');
+    names.push(`${h.copy().digest('hex').slice(0, 20)}.tar.gz`);
+  }
+  return names.reverse();
+}
+
+/** True when the folder holds no database yet. */
+export function isFreshDataDir(dataDir: string): boolean {
+  return !fs.existsSync(path.join(dataDir, 'pgdata', 'PG_VERSION'));
+}
+
+/**
+ * Puts the best saved image into a fresh folder as its database, unpacked by the system's tar
+ * (several times faster than the engine loading it); answers whether one was found and whether
+ * it holds every migration of this checkout.
+ */
+export function restoreStartImage(dataDir: string): { restored: boolean; complete: boolean } {
+  const names = imageNames();
+  for (let i = 0; i < names.length; i++) {
+    const file = path.join(startImageDir, names[i]);
+    if (!fs.existsSync(file)) continue;
+    const tmp = fs.mkdtempSync(path.join(dataDir, '.image-'));
+    try {
+      execFileSync('tar', ['-xzf', file, '-C', tmp], { stdio: 'ignore' });
+      // The image holds the database folder's own entries (PG_VERSION, base/...).
+      if (!fs.existsSync(path.join(tmp, 'PG_VERSION'))) continue;
+      fs.renameSync(tmp, path.join(dataDir, 'pgdata'));
+      return { restored: true, complete: i === 0 };
+    } catch {
+      /* no tar, or a damaged image: the next one, else an empty database */
+    } finally {
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
+  }
+  return { restored: false, complete: false };
+}
+
+/** Saves a just migrated, not yet seeded database as the image for this checkout's migrations. */
+export async function saveStartImage(db: PgliteDb): Promise<void> {
+  const [name] = imageNames();
+  if (!name) return;
+  const dump = Buffer.from(await (await db.dumpDataDir()).arrayBuffer());
+  fs.mkdirSync(startImageDir, { recursive: true });
+  const tmp = path.join(startImageDir, `${name}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`);
+  fs.writeFileSync(tmp, dump);
+  fs.renameSync(tmp, path.join(startImageDir, name));
+}
