@@ -35,11 +35,16 @@ export async function startServer(env: Record<string, string>): Promise<BenchSer
   const port = await freePort();
   const dataDir = env.DATA_DIR;
   const t0 = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, BACKEND_PORT: String(port), APP_PORT: '5173', ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    // BENCH_NODE_ARGS, e.g. "--cpu-prof", to look into the server while it is measured.
+    [...(process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', 'server/main.ts'],
+    {
+      cwd: root,
+      env: { ...process.env, BACKEND_PORT: String(port), APP_PORT: '5173', ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
   let stderr = '';
   child.stderr.on('data', (d) => (stderr += d));
   const url = `http://127.0.0.1:${port}`;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import type { Db, Queryable, QueryResult } from './types';
 import { callerPreamble } from './roles';
 
@@ -117,9 +117,9 @@ type Reply = {
 
 /** The engine's thread, spoken to by messages; one answer per message, in order. */
 function engineThread(workerData: { dataDir?: string; loadDataDir?: Uint8Array }) {
-  // A path, not a URL object: screen tests run with a browser-like global URL that Worker refuses.
-  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pglite-worker.mjs');
-  const worker = new Worker(script, { workerData });
+  // A plain path: under a DOM test environment the global URL is not the one Worker accepts.
+  const file = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pglite-worker.mjs');
+  const worker = new Worker(file, { workerData });
   const pending = new Map<number, { resolve(v: any): void; reject(e: unknown): void }>();
   const listeners = new Map<number, (payload: string) => void>();
   let next = 1;
