@@ -41,7 +41,8 @@ export async function startServer(env: Record<string, string>): Promise<BenchSer
     [...(process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', 'server/main.ts'],
     {
       cwd: root,
-      env: { ...process.env, BACKEND_PORT: String(port), APP_PORT: '5173', ...env },
+      // No response cap: the whole-list figure reads every row in one answer.
+      env: { ...process.env, BACKEND_PORT: String(port), APP_PORT: '5173', MAX_ROWS: '0', ...env },
       stdio: ['ignore', 'ignore', 'pipe'],
     },
   );
