@@ -74,12 +74,13 @@ test('each bottom-bar section opens and back returns to the home', async ({ page
 test('a fling moves along Dashboard, Keuangan, Jadwal and Saya', async ({ page }) => {
   await demoToHome(page);
   const fling = async (fromX: number, toX: number) => {
-    // On the home, the greeting line (the carousels keep their own swipes); elsewhere, the empty page.
+    // On the home, the greeting line (the carousels keep their own swipes); elsewhere, the top bar
+    // (the sections' own lists, chips and pull-to-refresh lie below it).
     const greeting = page.getByText(/^Hi, /);
     // The home leaving in a section change may go between the count and the read: then no box.
     const box =
       (await greeting.count()) > 0 ? await greeting.boundingBox({ timeout: 1000 }).catch(() => null) : null;
-    const y = box ? box.y + box.height / 2 : 400;
+    const y = box ? box.y + box.height / 2 : 30;
     await page.mouse.move(fromX, y);
     await page.mouse.down();
     await page.mouse.move((fromX + toX) / 2, y, { steps: 2 });
