@@ -73,6 +73,8 @@ test('each bottom-bar section opens and back returns to the home', async ({ page
 
 test('a fling moves along Dashboard, Keuangan, Jadwal and Saya', async ({ page }) => {
   await demoToHome(page);
+  // One quick drag, its events sent in one go: on a loaded machine, mouse steps sent one by one can
+  // arrive far apart, which is a slow drag and rightly no fling.
   const fling = async (fromX: number, toX: number) => {
     // On the home, the greeting line (the carousels keep their own swipes); elsewhere, the top bar
     // (the sections' own lists, chips and pull-to-refresh lie below it).
@@ -81,11 +83,29 @@ test('a fling moves along Dashboard, Keuangan, Jadwal and Saya', async ({ page }
     const box =
       (await greeting.count()) > 0 ? await greeting.boundingBox({ timeout: 1000 }).catch(() => null) : null;
     const y = box ? box.y + box.height / 2 : 30;
-    await page.mouse.move(fromX, y);
-    await page.mouse.down();
-    await page.mouse.move((fromX + toX) / 2, y, { steps: 2 });
-    await page.mouse.move(toX, y, { steps: 2 });
-    await page.mouse.up();
+    await page.evaluate(
+      ({ fromX, toX, y }) => {
+        const target = document.elementFromPoint(fromX, y)!;
+        const send = (type: string, x: number) =>
+          target.dispatchEvent(
+            new PointerEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              composed: true,
+              pointerId: 7,
+              pointerType: 'touch',
+              isPrimary: true,
+              button: 0,
+              clientX: x,
+              clientY: y,
+            }),
+          );
+        send('pointerdown', fromX);
+        for (let i = 1; i <= 4; i++) send('pointermove', fromX + ((toX - fromX) * i) / 4);
+        send('pointerup', toX);
+      },
+      { fromX, toX, y },
+    );
   };
   for (const title of ['Keuangan', 'Jadwal', 'Saya']) {
     await fling(320, 60);

@@ -44,8 +44,9 @@ export function useHorizontalFling(onFling: (velocityX: number) => void) {
       const dy = last.y - s0.y;
       // Only a drag that went sideways more than up or down counts, as a horizontal drag recogniser would.
       if (Math.abs(dx) < SLOP || Math.abs(dx) <= Math.abs(dy)) return;
-      const dt = last.t - first.t;
-      onFling(dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0);
+      // Event times coarser than the drag (all samples in one millisecond) still make a fast drag.
+      const dt = Math.max(last.t - first.t, 1);
+      onFling(((last.x - first.x) / dt) * 1000);
     },
     onPointerCancel() {
       active.current = null;
