@@ -16,12 +16,6 @@ export type ClientsScreenMode = (typeof ClientsScreenMode)[keyof typeof ClientsS
 export const ALL_FILTER = 'Semua';
 export const PAGE_SIZE = 10;
 
-export const MODE_FILTERS: Record<ClientsScreenMode, readonly string[]> = {
-  jobCenter: ['Semua', 'Client', 'Vendor', 'Follow Up'],
-  clientCenter: ['Semua', 'Baru', 'Repeat', 'Royal'],
-  invoiceCenter: ['Semua', 'Draft', 'Siap Kirim', 'Selesai'],
-};
-
 export function initialFilter(mode: ClientsScreenMode): string {
   if (mode === ClientsScreenMode.invoiceCenter) return 'Draft';
   if (mode === ClientsScreenMode.jobCenter) return 'Follow Up';

@@ -9,7 +9,7 @@ import type { BookingsRepository } from '../../booking/data/bookingsRepository';
 import type { Booking } from '../../booking/models/booking';
 import { BookingFormSheet } from '../../booking/presentation/edit/BookingFormSheet';
 import type { NotificationsRepository } from '../../notifications/data/notificationsRepository';
-import { PricelistRepository } from '../../pricelist/data/pricelistRepository';
+import type { PricelistRepository } from '../../pricelist/data/pricelistRepository';
 import type { SettingsRepository } from '../../settings/data/settingsRepository';
 import type { VendorsRepository } from '../../vendors/data/vendorsRepository';
 import type { InvoicesRepository } from '../data/invoicesRepository';
@@ -31,15 +31,7 @@ import {
   searchQuery,
 } from '../models/centres';
 import { JobRecordOrder, type ClientSummary } from '../models/clientSummary';
-import type { Invoice } from '../models/invoice';
-import { DEFAULT_PAYMENT_TERMS, EMPTY_MARKS, isInvoiceDone, type WorkflowMarks } from '../models/workflow';
-import {
-  InvoiceFormSheet,
-  InvoicePreviewSheet,
-  InvoiceSettingsSheet,
-  invoiceWorkspaceInfoFromUser,
-  type InvoiceSettingsResult,
-} from './invoice';
+import { EMPTY_MARKS, type WorkflowMarks } from '../models/workflow';
 import { ClientCard, HistoryJobCard, InvoiceCenterJobCard } from './centreCards';
 import { CentreHero } from './centreHeroes';
 import { ClientAlert, ClientFilterPill, JobSortMenu, LoadMoreButton } from './centrePieces';
@@ -47,6 +39,7 @@ import { ClientHistorySheet } from './ClientHistorySheet';
 import { deleteClient, deleteJob, openClientWhatsApp, openJobWhatsApp, type ActionDeps } from './clientActions';
 import { showClientConfirm, showClientResult } from './clientDialogs';
 import { InvoiceWorkflowKeeper } from './invoiceWorkflowKeeper';
+import { useInvoiceCentre } from './useInvoiceCentre';
 import './clients.css';
 
 export { ClientsScreenMode } from '../models/centres';
@@ -94,20 +87,12 @@ export function ClientsScreen(props: ClientsScreenProps) {
   const [bookings, setBookings] = useState<readonly Booking[]>([]);
   const [marks, setMarksState] = useState<WorkflowMarks>(EMPTY_MARKS);
   const marksRef = useRef<WorkflowMarks>(EMPTY_MARKS);
-  // The user for the template scope and the invoice sheets; nothing on this page shows it.
-  const userRef = useRef<AppUser | null>(props.user);
-  const [paymentTerms, setPaymentTerms] = useState(DEFAULT_PAYMENT_TERMS);
-  const [issuerName, setIssuerName] = useState('');
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [statusFilter, setStatusFilter] = useState(() => initialFilter(mode));
   const [jobOrder, setJobOrder] = useState<JobRecordOrder>(JobRecordOrder.upcoming);
   const [visibleCount, setVisibleCount] = useState(PAGE_SIZE);
   const [search, setSearch] = useState('');
-
-  const setUser = (u: AppUser | null) => {
-    userRef.current = u;
-  };
 
   const keeperRef = useRef<InvoiceWorkflowKeeper | null>(null);
   keeperRef.current ??= new InvoiceWorkflowKeeper(props.invoicesRepository, {
@@ -135,16 +120,17 @@ export function ClientsScreen(props: ClientsScreenProps) {
     }
   }, []);
 
-  const loadTemplateSettings = useCallback(async () => {
-    try {
-      const settings = await keeper.loadTemplateSettings(userRef.current);
-      if (!mounted.current) return;
-      setPaymentTerms(settings.paymentTerms);
-      setIssuerName(settings.issuerName);
-    } catch {
-      // Without the store the defaults stay.
-    }
-  }, [keeper]);
+  const showInfo = useCallback((title: string, message: string) => showClientResult(modal, title, message), [modal]);
+  const { loadTemplateSettings, openInvoiceForm, openInvoicePreview, openInvoiceSettings } = useInvoiceCentre({
+    propsRef,
+    user: props.user,
+    mounted,
+    modal,
+    keeper,
+    marksRef,
+    load,
+    showInfo,
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -155,15 +141,6 @@ export function ClientsScreen(props: ClientsScreenProps) {
       mounted.current = false;
     };
   }, [load, keeper, loadTemplateSettings]);
-
-  // A different user object from the shell: take it and read its template settings.
-  const lastUserProp = useRef(props.user);
-  useEffect(() => {
-    if (lastUserProp.current === props.user) return;
-    lastUserProp.current = props.user;
-    setUser(props.user);
-    void loadTemplateSettings();
-  }, [props.user, loadTemplateSettings]);
 
   const pull = usePullToRefresh(load);
 
@@ -208,7 +185,6 @@ export function ClientsScreen(props: ClientsScreenProps) {
   };
 
   // --- actions -----------------------------------------------------------------------------------
-  const showInfo = useCallback((title: string, message: string) => showClientResult(modal, title, message), [modal]);
   const clearMarks = useCallback((list: readonly Booking[]) => keeper.clear(list), [keeper]);
   const actionDeps = (): ActionDeps => ({
     bookings: propsRef.current.bookingsRepository,
@@ -255,108 +231,6 @@ export function ClientsScreen(props: ClientsScreenProps) {
       ),
       undefined,
     );
-
-  // A device store that refuses the write leaves the mark on screen; the sheet road goes on.
-  const markReviewed = async (booking: Booking) => {
-    try {
-      await keeper.transition('reviewed', booking);
-    } catch {
-      // The next start merge brings the mark back from the backend once it is told.
-    }
-  };
-
-  const loadInvoiceSafely = async (booking: Booking): Promise<Invoice | null> => {
-    try {
-      return await propsRef.current.invoicesRepository.fetchByBookingId(booking.id);
-    } catch {
-      return null;
-    }
-  };
-
-  const openInvoiceForm = async (booking: Booking) => {
-    const invoice = await loadInvoiceSafely(booking);
-    if (!mounted.current) return;
-    const p = propsRef.current;
-    const saved = await modal.open<boolean>(
-      (close) => (
-        <InvoiceFormSheet
-          booking={booking}
-          invoice={invoice}
-          bookingsRepository={p.bookingsRepository}
-          invoicesRepository={p.invoicesRepository}
-          pricelistRepository={
-            p.pricelistRepository ?? new PricelistRepository(p.bookingsRepository.client, p.bookingsRepository.businessId)
-          }
-          onClose={close}
-        />
-      ),
-      false,
-    );
-    if (saved !== true) return;
-    await markReviewed(booking);
-    await load();
-    if (!mounted.current) return;
-    await showInfo('Invoice tersimpan', `Data invoice untuk ${booking.clientName} berhasil diperbarui.`);
-  };
-
-  const openInvoicePreview = async (booking: Booking) => {
-    const invoice = await loadInvoiceSafely(booking);
-    if (!mounted.current) return;
-    await markReviewed(booking);
-    if (!mounted.current) return;
-    await modal.open<void>(
-      (close) => (
-        <InvoicePreviewSheet
-          booking={booking}
-          invoice={invoice}
-          invoicesRepository={propsRef.current.invoicesRepository}
-          workspaceInfo={invoiceWorkspaceInfoFromUser(userRef.current, issuerName)}
-          paymentTerms={paymentTerms}
-          initialCompleted={isInvoiceDone(marksRef.current, booking.id)}
-          onDownloaded={() => keeper.transition('downloaded', booking)}
-          onMarkDone={() => keeper.transition('manualDone', booking)}
-          onReopen={() => keeper.transition('reopened', booking)}
-          onClose={() => close()}
-        />
-      ),
-      undefined,
-    );
-  };
-
-  const openInvoiceSettings = async () => {
-    const current = userRef.current;
-    const settings = propsRef.current.settingsRepository;
-    if (!current || !settings) {
-      await showInfo('Pengaturan belum tersedia', 'Coba login ulang lalu buka menu Invoice.');
-      return;
-    }
-    const result = await modal.open<InvoiceSettingsResult | null>(
-      (close) => (
-        <InvoiceSettingsSheet
-          user={current}
-          settingsRepository={settings}
-          paymentTerms={paymentTerms}
-          issuerName={issuerName}
-          onClose={close}
-        />
-      ),
-      null,
-    );
-    if (!result || !mounted.current) return;
-    setUser(result.user);
-    setPaymentTerms(result.paymentTerms);
-    setIssuerName(result.issuerName);
-    try {
-      await keeper.saveTemplateSettings(result.user, result.paymentTerms, result.issuerName);
-    } catch {
-      return;
-    }
-    propsRef.current.onUserUpdated?.(result.user);
-    await showInfo(
-      'Pengaturan invoice tersimpan',
-      'Identitas penerbit, pembayaran, dan kontak akan dipakai pada invoice berikutnya.',
-    );
-  };
 
   // --- page --------------------------------------------------------------------------------------
   const { title, icon } = TOP_BAR[mode];

@@ -90,7 +90,6 @@ export function ratioFlex(part: number, whole: number): number {
 }
 
 export type FinanceFilter = 'all' | 'income' | 'expense';
-export const FINANCE_FILTERS: readonly FinanceFilter[] = ['all', 'income', 'expense'];
 
 /** One line of the ledger, derived on every render. */
 export interface FinanceRow {

@@ -21,6 +21,7 @@ import {
 } from './FinanceListPieces';
 import { openFinanceRecordForm } from './FinanceRecordForm';
 import { openFinanceDetail } from './FinanceSheets';
+import { MoneySearch } from './moneyPieces';
 import { useFinanceLedger, type FinanceRepositories } from './useFinanceLedger';
 import './money.css';
 
@@ -76,15 +77,12 @@ export function FinanceScreen({ onBack, ...repos }: FinanceScreenProps) {
         </div>
       ) : null}
       <div className="money-row">
-        <label className="money-search">
-          <CorvelaIcon name="search" size={19} color="var(--corvela-subtext)" />
-          <input
-            aria-label="Cari transaksi"
-            placeholder="Cari client, kategori, catatan..."
-            value={ledger.search}
-            onChange={(e) => ledger.setSearch(e.target.value)}
-          />
-        </label>
+        <MoneySearch
+          label="Cari transaksi"
+          hint="Cari client, kategori, catatan..."
+          value={ledger.search}
+          onChange={ledger.setSearch}
+        />
         <button
           type="button"
           className="money-button"

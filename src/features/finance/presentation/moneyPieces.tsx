@@ -1,5 +1,5 @@
 // Pieces the ledger and the payments screen both draw: the delete question, the date picker of
-// payment dates, a sheet's title row, field labels and the regrouping amount field.
+// payment dates, a sheet's title row, field labels, the regrouping amount field and the search box.
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { CorvelaDialog, CorvelaIcon, withOpacity, type CorvelaModalApi } from '../../../core/ui';
 import { normalizeTanggalInput } from '../../../core/utils/formatters';
@@ -204,5 +204,25 @@ export function FitText({
     >
       {children}
     </span>
+  );
+}
+
+/** The search box of a money list. */
+export function MoneySearch({
+  label,
+  hint,
+  value,
+  onChange,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <label className="money-search">
+      <CorvelaIcon name="search" size={19} color="var(--corvela-subtext)" />
+      <input aria-label={label} placeholder={hint} value={value} onChange={(e) => onChange(e.target.value)} />
+    </label>
   );
 }

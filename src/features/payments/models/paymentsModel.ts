@@ -13,8 +13,6 @@ import { settlementLabel } from '../../finance';
 
 export type PaymentFilter = 'unpaid' | 'paid' | 'all';
 export type PaymentSort = 'latest' | 'eventDate' | 'remaining' | 'name';
-export const PAYMENT_FILTERS: readonly PaymentFilter[] = ['unpaid', 'paid', 'all'];
-export const PAYMENT_SORTS: readonly PaymentSort[] = ['latest', 'eventDate', 'remaining', 'name'];
 
 const bookingDateOr = (b: Booking) =>
   normalizeTanggalInput(b.bookingDate) !== '' ? b.bookingDate : b.eventDate;

@@ -5,7 +5,7 @@ import { CorvelaIcon, CorvelaTopBar, withOpacity, useCorvelaModal, usePullToRefr
 import { platform } from '../../../core/platform';
 import { formatRupiah, normalizeTanggalInput as normalizeDate } from '../../../core/utils/formatters';
 import { activePaymentBookings } from '../../booking/models/bookingRules';
-import { FitText } from '../../finance/presentation/moneyPieces';
+import { FitText, MoneySearch } from '../../finance/presentation/moneyPieces';
 import { PaymentProofs } from '../data/paymentProofs';
 import {
   FILTER_TITLES,
@@ -193,15 +193,12 @@ export function PaymentsScreen({ onBack, ...repos }: PaymentsScreenProps) {
         })}
       </div>
       <div className="money-row">
-        <label className="money-search">
-          <CorvelaIcon name="search" size={19} color="var(--corvela-subtext)" />
-          <input
-            aria-label="Cari pembayaran"
-            placeholder="Cari nama, acara, no hp..."
-            value={state.search}
-            onChange={(e) => state.setSearch(e.target.value)}
-          />
-        </label>
+        <MoneySearch
+          label="Cari pembayaran"
+          hint="Cari nama, acara, no hp..."
+          value={state.search}
+          onChange={state.setSearch}
+        />
         <SortMenu value={state.sort} onChange={state.setSort} />
       </div>
       <div className="money-list-header">
