@@ -1,5 +1,5 @@
 // The page a client opens from a business's booking link: no sign-in, one business, one request.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../../core/config/appConfig';
 import { createBrowserUrlLauncher, type UrlLauncher } from '../../../core/platform/urlLauncher';
 import { createBrowserClipboard, type ClipboardService } from '../../../core/platform/clipboard';
@@ -16,12 +16,10 @@ import {
   proofStoragePath,
   readContext,
   readSubmitAnswer,
-  readSuggestions,
   rupiahInputText,
   safeStorageFileName,
   submitSlug,
   totalNoteText,
-  type MapsPlaceSuggestion,
   type PublicBookingBusiness,
   type PublicBookingFields,
   type PublicBookingPackage,
@@ -41,9 +39,8 @@ import {
   TransportPriceNote,
 } from './PublicBookingPieces';
 import { proofBytesOf } from './proofImage';
+import { useLocationSearch } from './useLocationSearch';
 import './publicBooking.css';
-
-export const SEARCH_DEBOUNCE_MS = 420;
 
 export interface PublicBookingScreenProps {
   /** The business's public link slug taken from the launch address. */
@@ -103,14 +100,10 @@ export function PublicBookingScreen({
   const [errors, setErrors] = useState<FieldErrors>({});
   const [proofBytes, setProofBytes] = useState<Uint8Array | null>(null);
   const [proofName, setProofName] = useState('');
-  const [searching, setSearching] = useState(false);
-  const [suggestions, setSuggestions] = useState<MapsPlaceSuggestion[]>([]);
   const [timeOpen, setTimeOpen] = useState(false);
   const [snack, setSnack] = useState('');
 
   const mounted = useRef(true);
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const locationRef = useRef('');
   const busy = useRef({ submitting: false, loading: true });
   const snackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -118,7 +111,6 @@ export function PublicBookingScreen({
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (searchTimer.current) clearTimeout(searchTimer.current);
       if (snackTimer.current) clearTimeout(snackTimer.current);
     };
   }, []);
@@ -149,6 +141,11 @@ export function PublicBookingScreen({
   }, [backend, slug]);
 
   const set = (key: keyof PublicBookingFields, value: string) => setFields((f) => ({ ...f, [key]: value }));
+  const { searching, suggestions, onLocationChanged, selectSuggestion, resetSearch } = useLocationSearch(
+    backend,
+    mounted,
+    (text) => set('location', text),
+  );
 
   const selectPackage = (pkg: PublicBookingPackage) => {
     setSelected(pkg);
@@ -168,46 +165,6 @@ export function PublicBookingScreen({
       const next = rupiahInputText(text);
       return next === null ? f : { ...f, dp: next };
     });
-
-  const fetchSuggestions = useCallback(
-    async (text: string) => {
-      if (!mounted.current) return;
-      setSearching(true);
-      try {
-        const list = readSuggestions(await backend.invoke('zepra-maps-autocomplete', { input: text }));
-        // An answer for a text the client has since changed is dropped.
-        if (mounted.current && locationRef.current.trim() === text) setSuggestions(list);
-      } catch {
-        if (mounted.current) setSuggestions([]);
-      } finally {
-        if (mounted.current) setSearching(false);
-      }
-    },
-    [backend],
-  );
-
-  const onLocationChanged = (text: string) => {
-    locationRef.current = text;
-    set('location', text);
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = null;
-    const trimmed = text.trim();
-    if (trimmed.length >= 3) {
-      searchTimer.current = setTimeout(() => void fetchSuggestions(trimmed), SEARCH_DEBOUNCE_MS);
-    } else {
-      setSearching(false);
-      setSuggestions([]);
-    }
-  };
-
-  const selectSuggestion = (s: MapsPlaceSuggestion) => {
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = null;
-    locationRef.current = s.description;
-    set('location', s.description);
-    setSearching(false);
-    setSuggestions([]);
-  };
 
   const openMaps = async () => {
     const opened = await launcher.open(mapsAddressFor(fields.location), { schemes: ['https', 'http'] });
@@ -294,13 +251,11 @@ export function PublicBookingScreen({
   const resetForm = () => {
     setErrors({});
     setFields(EMPTY_FIELDS);
-    locationRef.current = '';
+    resetSearch();
     setDone(false);
     setPageError('');
     setPackageError('');
     setPickerOpen(false);
-    setSearching(false);
-    setSuggestions([]);
     setSelected(null);
     setProofBytes(null);
     setProofName('');
