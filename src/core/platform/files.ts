@@ -1,11 +1,16 @@
 // Browser downloads, file picking and the text of CSV files.
 import { roundHalfAwayFromZero } from '../utils/formatters';
 
+export interface PickFileOptions {
+  accept?: string;
+  capture?: 'environment';
+}
+
 export interface FileService {
   /** Starts a browser download of `blob` as `filename`; false when the download could not start. */
   download(blob: Blob, filename: string): Promise<boolean>;
-  /** Lets the person pick one file; null when cancelled. */
-  pickFile(options?: { accept?: string }): Promise<File | null>;
+  /** Lets the person pick one file; null when cancelled. `capture` asks for the camera. */
+  pickFile(options?: PickFileOptions): Promise<File | null>;
 }
 
 /** The last path segment of a name, without control characters; "download" when nothing is left. */
@@ -50,6 +55,7 @@ export function createBrowserFiles(): FileService {
         const input = document.createElement('input');
         input.type = 'file';
         if (options.accept) input.accept = options.accept;
+        if (options.capture) input.setAttribute('capture', options.capture);
         input.style.display = 'none';
         let settled = false;
         const done = (f: File | null) => {
@@ -105,14 +111,14 @@ export class RecordingFiles implements FileService {
   readonly downloads: Array<{ blob: Blob; filename: string }> = [];
   refuse = false;
   picks: Array<File | null> = [];
-  readonly pickRequests: Array<{ accept?: string }> = [];
+  readonly pickRequests: PickFileOptions[] = [];
 
   async download(blob: Blob, filename: string) {
     if (this.refuse) return false;
     this.downloads.push({ blob, filename: safeFileName(filename) });
     return true;
   }
-  async pickFile(options: { accept?: string } = {}) {
+  async pickFile(options: PickFileOptions = {}) {
     this.pickRequests.push(options);
     return this.picks.length > 0 ? this.picks.shift()! : null;
   }

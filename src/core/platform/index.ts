@@ -4,6 +4,7 @@ export * from './preferences';
 export * from './biometric';
 export * from './notifications';
 export * from './files';
+export * from './imageScale';
 export * from './pdf';
 export * from './pdfDocuments';
 export * from './capture';

@@ -1,25 +1,11 @@
 // The small pure rules of the chat screens: time and day labels, initials, colours, badges,
 // previews, the inbox's visible rooms and the composer's emoji insertion.
 import type { AppUser } from '../../../core/session/appUser';
+import { INDONESIAN_MONTHS } from '../../../core/utils/formatters';
 import type { ChatMessage } from '../models/chatMessage';
 import type { ChatRoom } from '../models/chatRoom';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
-export const MONTHS_ID = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-] as const;
 
 /** Whole days from t's local calendar date to the local calendar date of now (negative for the future). */
 export function dayDifference(t: Date, now: Date): number {
@@ -40,7 +26,7 @@ export function dateLabel(t: Date, now: Date = new Date()): string {
   const diff = dayDifference(t, now);
   if (diff === 0) return 'Hari ini';
   if (diff === 1) return 'Kemarin';
-  return `${t.getDate()} ${MONTHS_ID[t.getMonth()]} ${t.getFullYear()}`;
+  return `${t.getDate()} ${INDONESIAN_MONTHS[t.getMonth()]} ${t.getFullYear()}`;
 }
 
 /** The inbox row's time: HH:mm today, "Kemarin", else d/M/yy. */

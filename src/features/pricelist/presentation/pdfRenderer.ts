@@ -21,11 +21,6 @@ function pdfJs(): Promise<PdfJs> {
   return loading;
 }
 
-export interface RenderedPdf {
-  pageCount: number;
-  cancel: () => void;
-}
-
 /** At most this many pages are drawn; the rest open with "Buka file". */
 export const MAX_PREVIEW_PAGES = 20;
 

@@ -58,10 +58,9 @@ import { HomeDashboard } from '../home/HomeDashboard';
 import { CorvelaBottomNav } from './CorvelaBottomNav';
 import { ComingSoonView, WorkspaceRequiredView } from './fallbackViews';
 import { useHorizontalFling } from './useSwipe';
+import { SectionSwitcher } from './SectionSwitcher';
 import { useSystemBack } from './useSystemBack';
 import '../dashboard.css';
-
-export const SECTION_SWITCH_MS = 280;
 
 /** The inputs the app frame gives the shell (the same as the frame's stand-in shell takes). */
 export interface DashboardShellViewProps {
@@ -387,65 +386,6 @@ export function DashboardShellView(props: DashboardShellViewProps) {
           onSelect={(index) => openTitle(bottomTitleFor(index))}
         />
       )}
-    </div>
-  );
-}
-
-interface Layer {
-  key: string;
-  node: ReactNode;
-  inset: boolean;
-}
-
-/** Slides and fades the new section in and the old one out over 280 ms; the old one stays mounted meanwhile. */
-function SectionSwitcher({
-  viewKey,
-  forward,
-  inset,
-  children,
-}: {
-  viewKey: string;
-  forward: boolean;
-  inset: boolean;
-  children: ReactNode;
-}) {
-  const last = useRef<Layer>({ key: viewKey, node: children, inset });
-  const shownKey = useRef(viewKey);
-  const [leaving, setLeaving] = useState<Layer | null>(null);
-
-  useLayoutEffect(() => {
-    if (shownKey.current === viewKey) return;
-    shownKey.current = viewKey;
-    // A section opens at its top, not where the page it came from was scrolled to.
-    if (typeof window !== 'undefined' && typeof window.scrollTo === 'function') window.scrollTo(0, 0);
-    setLeaving(last.current);
-    const t = setTimeout(() => setLeaving(null), SECTION_SWITCH_MS);
-    return () => clearTimeout(t);
-  }, [viewKey]);
-  useLayoutEffect(() => {
-    last.current = { key: viewKey, node: children, inset };
-  });
-
-  const layers: { layer: Layer; out: boolean }[] = [];
-  if (leaving && leaving.key !== viewKey) layers.push({ layer: leaving, out: true });
-  layers.push({ layer: { key: viewKey, node: children, inset }, out: false });
-  const moving = layers.length > 1;
-  return (
-    <div className="dash-switcher" style={{ ['--dash-slide' as string]: `${forward ? 14 : -14}%` }}>
-      {layers.map(({ layer, out }) => (
-        <div
-          key={layer.key}
-          className={[
-            'dash-switcher__view',
-            out ? 'dash-switcher__view--out' : moving ? 'dash-switcher__view--in' : '',
-            layer.inset ? 'dash-inset' : '',
-          ].join(' ')}
-          aria-hidden={out || undefined}
-          inert={out || undefined}
-        >
-          {layer.node}
-        </div>
-      ))}
     </div>
   );
 }
