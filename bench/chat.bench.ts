@@ -1,7 +1,9 @@
 // Team chat: a message sent to a group of 20 subscribed members through the local backend, timed
 // until every member's room channel has delivered it (beside the send's own round trip), and the
 // inbox model over 300 rooms as one redraw computes it (beside a plain sort of the same rooms).
+import { medianMs } from './kit';
 import { report } from './report';
+import { percentile } from './server';
 import { startTestBackend, type TestUser } from '../server/testing';
 import { AppUser } from '../src/core/session/appUser';
 import { ChatRepository } from '../src/features/chat/data/chatRepository';
@@ -12,20 +14,6 @@ import { resolveDirectRoom, unreadTotals, visibleRooms } from '../src/features/c
 const MEMBERS = 20;
 const MESSAGES = 60;
 const ROOMS = 300;
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-
-function median(runs: number, fn: () => void): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(runs / 2)];
-}
 
 async function waitUntil(check: () => boolean, ms: number): Promise<void> {
   const end = Date.now() + ms;
@@ -128,10 +116,10 @@ function inboxModel(): void {
     sink += visibleRooms(rooms, 'all', search).length + unreadTotals(rooms).all;
   };
   for (let i = 0; i < 5; i++) redraw('');
-  const all = median(31, () => redraw(''));
-  const searched = median(31, () => redraw(' JADWAL 1'));
+  const all = medianMs(31, () => redraw(''));
+  const searched = medianMs(31, () => redraw(' JADWAL 1'));
   const plain = roomRows.map((r) => ChatRoom.fromJson(r));
-  const sorted = median(31, () => {
+  const sorted = medianMs(31, () => {
     sink += [...plain].sort((a, b) => b.createdAtMicros - a.createdAtMicros).length;
   });
   report('chat inbox model of 300 rooms', all, 'ms', { value: 10 });

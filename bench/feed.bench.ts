@@ -1,5 +1,6 @@
 // The activity feed over 2,000 notices: the search, the unread count and the day groups as one
 // redraw computes them, beside a plain sort of the same list by date.
+import { medianMs } from './kit';
 import { report } from './report';
 import { AppNotification } from '../src/features/notifications/models/appNotification';
 import {
@@ -41,17 +42,6 @@ function generate(count: number): AppNotification[] {
   return out;
 }
 
-function median(runs: number, fn: () => void): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(runs / 2)];
-}
-
 export default async function run(): Promise<void> {
   const list = generate(COUNT);
   let sink = 0;
@@ -60,9 +50,9 @@ export default async function run(): Promise<void> {
     sink += sections.length + unreadCount(list, 'demo@glowstudio.id');
   };
   for (let i = 0; i < 5; i++) feed('');
-  const all = median(21, () => feed(''));
-  const searched = median(21, () => feed(' CLIENT 12 '));
-  const sorted = median(21, () => {
+  const all = medianMs(21, () => feed(''));
+  const searched = medianMs(21, () => feed(' CLIENT 12 '));
+  const sorted = medianMs(21, () => {
     sink += [...list].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0)).length;
   });
   report('feed groups of 2,000 notices', all, 'ms', { value: 20 });

@@ -5,6 +5,7 @@
 // would otherwise slow every call across a module boundary.
 import path from 'node:path';
 import { build } from 'esbuild';
+import { medianMs } from './kit';
 import { report } from './report';
 import type { Booking as BookingType } from '../src/features/booking/models/booking';
 import type { FinanceRecord as FinanceRecordType } from '../src/features/finance/models/financeRecord';
@@ -83,17 +84,6 @@ function data({ Booking, FinanceRecord }: Money): { bookings: BookingType[]; rec
   return { bookings, records };
 }
 
-function median(runs: number, fn: () => void): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 export default async function moneyBench(): Promise<void> {
   const money = await bundled();
   const { filterLedgerRows, ledgerRows, ledgerSummary, filteredPaymentBookings, paymentsSummary } = money;
@@ -112,10 +102,10 @@ export default async function moneyBench(): Promise<void> {
     ledger();
     payments();
   }
-  const merge = median(21, ledger);
-  const searchTime = median(21, search);
-  const paymentsTime = median(21, payments);
-  const plain = median(21, () =>
+  const merge = medianMs(21, ledger);
+  const searchTime = medianMs(21, search);
+  const paymentsTime = medianMs(21, payments);
+  const plain = medianMs(21, () =>
     [...bookings].sort((a, b) => (a.eventDate < b.eventDate ? -1 : a.eventDate > b.eventDate ? 1 : 0)),
   );
   report('ledger-merge-5000-bookings-2000-records', merge, 'ms', { value: 20 });

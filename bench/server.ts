@@ -3,20 +3,11 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
+import { readLocalEnv } from '../scripts/localEnv';
+import { freePort } from './kit';
 
-export const root = path.resolve(import.meta.dirname, '..');
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
+const root = path.resolve(import.meta.dirname, '..');
 
 export interface BenchServer {
   url: string;
@@ -67,7 +58,8 @@ export async function startServer(env: Record<string, string>): Promise<BenchSer
   const ms = performance.now() - t0;
   const envFile = path.join(dataDir, 'local.env');
   for (let i = 0; i < 500 && !fs.existsSync(envFile); i++) await new Promise((r) => setTimeout(r, 10));
-  const publishableKey = /SUPABASE_PUBLISHABLE_KEY=(.*)/.exec(fs.readFileSync(envFile, 'utf8'))![1];
+  const publishableKey = readLocalEnv(dataDir).SUPABASE_PUBLISHABLE_KEY;
+  if (!publishableKey) throw new Error(`no SUPABASE_PUBLISHABLE_KEY in ${envFile}`);
   return {
     url,
     ms,

@@ -7,29 +7,14 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { AppConfig } from '../src/core/config/appConfig';
-import { resolveConnection, type Connection } from './dev-whatsapp';
+import { resolveConnection, rest as restCall, type Connection } from './dev-whatsapp';
 
 const USAGE = `Usage: dev-update [--version X.Y.Z] [--build N] [--notes T] [--force] | dev-update off`;
 /** Marks the rows this command made, so `off` removes only those. */
 const APK_URL = 'https://example.invalid/zepra-dev-update.apk';
 
-async function rest(conn: Connection, method: string, pathAndQuery: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${conn.url}/rest/v1/${pathAndQuery}`, {
-    method,
-    headers: {
-      apikey: conn.secretKey,
-      authorization: `Bearer ${conn.secretKey}`,
-      'content-type': 'application/json',
-      accept: 'application/json',
-      prefer: 'return=representation',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  const data = text ? JSON.parse(text) : null;
-  if (!res.ok) throw new Error(data?.message ? String(data.message) : `HTTP ${res.status}`);
-  return data;
-}
+const rest = (conn: Connection, method: string, pathAndQuery: string, body?: unknown) =>
+  restCall(conn, method, pathAndQuery, body, { prefer: 'return=representation' });
 
 export function nextVersion(version: string): string {
   const m = /^(\d+)\.(\d+)\.(\d+)/.exec(version.trim());

@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { readLocalEnv } from './localEnv';
 
 const USAGE = `Usage:
   dev-whatsapp verify <slug|business id>
@@ -88,17 +89,6 @@ export interface Connection {
   secretKey: string;
 }
 
-function readLocalEnv(dataDir: string): Record<string, string> {
-  const file = path.join(dataDir, 'local.env');
-  if (!fs.existsSync(file)) return {};
-  const out: Record<string, string> = {};
-  for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
-    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (m) out[m[1]] = m[2].replace(/^["']|["']$/g, '');
-  }
-  return out;
-}
-
 export function resolveConnection(env: NodeJS.ProcessEnv): Connection {
   const dataDir = path.resolve(env.DATA_DIR || '.data');
   const local = readLocalEnv(dataDir);
@@ -121,14 +111,22 @@ export function resolveConnection(env: NodeJS.ProcessEnv): Connection {
   return { url, secretKey };
 }
 
-async function call(conn: Connection, pathAndQuery: string, body?: unknown): Promise<any> {
+/** One REST request with the secret key; the answer's JSON, or its message as the error. */
+export async function rest(
+  conn: Connection,
+  method: string,
+  pathAndQuery: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<any> {
   const res = await fetch(`${conn.url}/rest/v1/${pathAndQuery}`, {
-    method: body === undefined ? 'GET' : 'POST',
+    method,
     headers: {
       apikey: conn.secretKey,
       authorization: `Bearer ${conn.secretKey}`,
       'content-type': 'application/json',
       accept: 'application/json',
+      ...headers,
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -137,6 +135,9 @@ async function call(conn: Connection, pathAndQuery: string, body?: unknown): Pro
   if (!res.ok) throw new Error(data?.message ? String(data.message) : `HTTP ${res.status}`);
   return data;
 }
+
+const call = (conn: Connection, pathAndQuery: string, body?: unknown) =>
+  rest(conn, body === undefined ? 'GET' : 'POST', pathAndQuery, body);
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

@@ -1,12 +1,8 @@
 // Malformed requests across the services: each gets its 4xx (or 405) in the service's own error
 // shape, and none of them writes anything.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from './testing';
+import { TEST_ENGINES, startTestBackend, type TestBackend, type TestUser } from './testing';
 import { signJwt } from './jwt';
-
-const engines: ('pglite' | 'postgres')[] = process.env.TEST_DATABASE_URL
-  ? ['pglite', 'postgres']
-  : ['pglite'];
 
 /** JSON text of arrays nested `n` deep, [[[...]]], inside `wrap` at its `%` (built as text: it cannot be serialised). */
 const deep = (n: number, wrap: string) => wrap.replace('%', '['.repeat(n) + ']'.repeat(n));
@@ -25,7 +21,7 @@ interface Case {
   shape: Shape;
 }
 
-describe.each(engines)('bad input on %s', (engine) => {
+describe.each(TEST_ENGINES)('bad input on %s', (engine) => {
   let b: TestBackend;
   let owner: TestUser;
   let businessId: string;

@@ -71,13 +71,13 @@ export class HttpError extends Error {
   }
 }
 
+const verifiedTokens = new WeakMap<ServerConfig, VerifiedTokens>();
+
 /**
  * Claims of a request, as the hosted gateway derives them: the publishable key means anon,
  * the secret key means service_role, anything else must be a JWT signed with our secret.
  * Throws HttpError 401 for a bad or expired token.
  */
-const verifiedTokens = new WeakMap<ServerConfig, VerifiedTokens>();
-
 export function claimsFromToken(token: string | undefined, config: ServerConfig): Claims {
   if (!token || token === config.publishableKey) return { role: 'anon' };
   if (token === config.secretKey) return { role: 'service_role' };

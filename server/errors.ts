@@ -4,7 +4,7 @@
 import { HttpError } from './context';
 
 /** Deepest nesting accepted in a JSON body; far beyond any request the app makes. */
-export const MAX_JSON_DEPTH = 64;
+const MAX_JSON_DEPTH = 64;
 
 const STATUS_BY_CODE: Record<string, number> = {
   '23505': 409,
@@ -51,7 +51,7 @@ export function isDbError(e: unknown): e is DbErrorLike {
 }
 
 /** Depth of nested arrays and objects, walked without recursion so no input can overflow the stack. */
-export function jsonDepthExceeds(value: unknown, max: number): boolean {
+function jsonDepthExceeds(value: unknown, max: number): boolean {
   const stack: [unknown, number][] = [[value, 1]];
   while (stack.length) {
     const [v, d] = stack.pop()!;

@@ -2,7 +2,7 @@
 // on a timer. A hosted project schedules the same function with pg_cron (see the migrations).
 import type { Queryable } from './db/types';
 
-export const EXPIRY_INTERVAL_MS = 15 * 60_000;
+const EXPIRY_INTERVAL_MS = 15 * 60_000;
 
 /** Runs the expiry once; answers how many requests expired (0 when the function is missing). */
 export async function expireBookingDrafts(db: Queryable): Promise<number> {

@@ -13,9 +13,8 @@ export interface MailTemplate {
 }
 
 /** The rows one read answers at most (`api.max_rows`), 0 when the file sets none. */
-export function projectMaxRows(file = PROJECT_CONFIG_FILE): number {
-  const api = table(parse(fs.readFileSync(file, 'utf8')).api);
-  const n = Number(api.max_rows ?? 0);
+export function projectMaxRows(): number {
+  const n = Number(table(projectToml().api).max_rows ?? 0);
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
@@ -32,10 +31,20 @@ const NAMES: MailTemplateName[] = ['confirmation', 'recovery', 'email_change'];
 const table = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
+const readToml = (file: string) => table(parse(fs.readFileSync(file, 'utf8')));
+
+/** The project file, read and parsed once for every setting taken from it. */
+let projectDoc: Record<string, unknown> | null = null;
+const projectToml = () => (projectDoc ??= readToml(PROJECT_CONFIG_FILE));
+
 /** Reads the file; content paths are relative to the folder holding `supabase/`, as for the CLI. */
 export function readProjectAuthConfig(file = PROJECT_CONFIG_FILE): ProjectAuthConfig {
+  return authConfigOf(readToml(file), file);
+}
+
+function authConfigOf(doc: Record<string, unknown>, file: string): ProjectAuthConfig {
   const root = path.dirname(path.dirname(file));
-  const auth = table(parse(fs.readFileSync(file, 'utf8')).auth);
+  const auth = table(doc.auth);
   const email = table(auth.email);
   const templates = table(email.template);
   const out = {} as Record<MailTemplateName, MailTemplate>;
@@ -57,7 +66,7 @@ export function readProjectAuthConfig(file = PROJECT_CONFIG_FILE): ProjectAuthCo
 
 let cached: ProjectAuthConfig | null = null;
 export function projectAuthConfig(): ProjectAuthConfig {
-  cached ??= readProjectAuthConfig();
+  cached ??= authConfigOf(projectToml(), PROJECT_CONFIG_FILE);
   return cached;
 }
 

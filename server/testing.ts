@@ -27,6 +27,11 @@ export interface TestBackendOptions {
   engine?: 'pglite' | 'postgres';
 }
 
+/** The engines a backend test runs on: PGlite, and PostgreSQL too when TEST_DATABASE_URL is set. */
+export const TEST_ENGINES: NonNullable<TestBackendOptions['engine']>[] = process.env.TEST_DATABASE_URL
+  ? ['pglite', 'postgres']
+  : ['pglite'];
+
 export interface TestBackend {
   url: string;
   publishableKey: string;

@@ -22,7 +22,7 @@ function procStart(pid: number): { state: string; start: string } | null {
  * zombie) is dead, and so is an unrelated process that got the same pid later: it started at
  * another time than the one written into the lock.
  */
-export function lockHolderAlive(pid: number, start: string | undefined): boolean {
+function lockHolderAlive(pid: number, start: string | undefined): boolean {
   if (!(pid > 0)) return false;
   if (fs.existsSync('/proc/self/stat')) {
     const p = procStart(pid);
@@ -78,7 +78,7 @@ export function lockDataDir(dir: string): () => void {
 }
 
 /** One caller at a time on the engine, in arrival order. */
-export class FairLock {
+class FairLock {
   private busy = false;
   private readonly waiters: (() => void)[] = [];
 

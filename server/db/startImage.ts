@@ -10,7 +10,7 @@ import path from 'node:path';
 import { listMigrations, repoRoot } from './migrate';
 import type { PgliteDb } from './pglite';
 
-export const startImageDir = path.join(os.tmpdir(), 'corvela-start-images');
+const startImageDir = path.join(os.tmpdir(), 'corvela-start-images');
 
 function engineVersion(): string {
   const pkg = path.join(repoRoot, 'node_modules', '@electric-sql', 'pglite', 'package.json');

@@ -2,8 +2,6 @@
 import { HttpError } from '../context';
 import { isDbError, statusForCode } from '../errors';
 
-export const statusFor = statusForCode;
-
 /** Turns anything thrown while serving a request into the answer PostgREST would give. */
 export function toRestError(e: unknown, anon: boolean): HttpError {
   if (e instanceof HttpError) return e;

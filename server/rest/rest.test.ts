@@ -1,12 +1,8 @@
 // Conformance of /rest/v1 through supabase-js, on PGlite and (when TEST_DATABASE_URL is set) PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend, type TestUser } from '../testing';
+import { TEST_ENGINES, startTestBackend, type TestBackend, type TestUser } from '../testing';
 import { signJwt } from '../jwt';
-
-const engines: ('pglite' | 'postgres')[] = process.env.TEST_DATABASE_URL
-  ? ['pglite', 'postgres']
-  : ['pglite'];
 
 const SCHEMA = `
 create table public.items (
@@ -64,7 +60,7 @@ create function public.noop() returns void language sql as $$ select $$;
 create function public.whole_body(jsonb) returns jsonb language sql immutable as $$ select $1 -> 'inner' $$;
 `;
 
-describe.each(engines)('rest on %s', (engine) => {
+describe.each(TEST_ENGINES)('rest on %s', (engine) => {
   let b: TestBackend;
   let u1: TestUser;
   let u2: TestUser;

@@ -1,11 +1,9 @@
 // The plans of a business's everyday reads and of what a booking delete looks up, of a small
 // business beside a large one: each uses an index, none reads the whole table.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
+import { TEST_ENGINES, startTestBackend, type TestBackend } from '../../server/testing';
 
-const engines: ('pglite' | 'postgres')[] = process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
-
-describe.each(engines)('indexes on %s', (engine) => {
+describe.each(TEST_ENGINES)('indexes on %s', (engine) => {
   let b: TestBackend;
   let a: string;
   let booking: string;

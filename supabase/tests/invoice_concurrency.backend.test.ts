@@ -2,13 +2,12 @@
 // the booking ends with one invoice, under the number the first save gave it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { TestBackend } from '../../server/testing';
+import { TEST_ENGINES, type TestBackend } from '../../server/testing';
 import { startWorkspace } from '../../src/test/backendFixtures';
 
-const engines: ('pglite' | 'postgres')[] = process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
 const ROUNDS = 12;
 
-describe.each(engines)('first invoice of a booking saved twice at once on %s', (engine) => {
+describe.each(TEST_ENGINES)('first invoice of a booking saved twice at once on %s', (engine) => {
   let b: TestBackend;
   let A: string;
   let deviceOne: SupabaseClient;

@@ -2,10 +2,8 @@
 // is still that day, from 17:00 UTC it is the next one, and the invoice prefix follows the month.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Queryable } from '../../server/db/types';
-import type { TestBackend, TestUser } from '../../server/testing';
+import { TEST_ENGINES, type TestBackend, type TestUser } from '../../server/testing';
 import { startWorkspace } from '../../src/test/backendFixtures';
-
-const engines: ('pglite' | 'postgres')[] = process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
 
 // Clock (UTC), Jakarta's date then, the day before it, the invoice prefix for an unreadable date.
 const cases = [
@@ -18,7 +16,7 @@ const cases = [
 const daysBefore = (utc: string, days: number, seconds = 0) =>
   new Date(Date.parse(utc) - (days * 86_400 + seconds) * 1000).toISOString();
 
-describe.each(engines)('Jakarta dates on %s', (engine) => {
+describe.each(TEST_ENGINES)('Jakarta dates on %s', (engine) => {
   let b: TestBackend;
   let owner: TestUser;
   let A: string;

@@ -1,12 +1,8 @@
 // The read policies decide once per statement now; each must let every user see exactly the rows
 // the per-row membership checks they replaced let through, no more and no fewer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../../server/testing';
+import { TEST_ENGINES, startTestBackend, type TestBackend, type TestUser } from '../../server/testing';
 import { seed } from '../../server/seed';
-
-const engines: ('pglite' | 'postgres')[] = process.env.TEST_DATABASE_URL
-  ? ['pglite', 'postgres']
-  : ['pglite'];
 
 // Table, its key, and the check its read policy made row by row before.
 const OLD_RULES: [table: string, key: string, oldCheck: string][] = [
@@ -37,7 +33,7 @@ const OLD_RULES: [table: string, key: string, oldCheck: string][] = [
   ['chat_messages', 'id', 'public.chat_is_member(room_key)'],
 ];
 
-describe.each(engines)('read policies on %s', (engine) => {
+describe.each(TEST_ENGINES)('read policies on %s', (engine) => {
   let b: TestBackend;
   let users: { id: string; email: string }[] = [];
   let otherOwner: TestUser;

@@ -29,7 +29,7 @@ export function fold(text: string): string {
 }
 
 /** Bundled venues whose name or address contains the folded input. */
-export function localSuggestions(input: string): PlaceSuggestion[] {
+function localSuggestions(input: string): PlaceSuggestion[] {
   const needle = fold(input);
   if (needle === '') return [];
   return VENUES.filter((v) => fold(`${v.name} ${v.address}`).includes(needle))
