@@ -104,10 +104,12 @@ async function fill(db: Db): Promise<{ userId: string; bookingId: string }> {
 async function direct(db: Db, userId: string, bookingId: string) {
   const claims = { sub: userId, role: 'authenticated', email: DEMO_EMAIL };
   const read = await rate(async () => {
-    await db.asCaller(claims, (tx) => tx.query(READ_SQL, [bookingId]));
+    await db.asCaller(claims, (tx) => tx.query(READ_SQL, [bookingId]), { readOnly: true, single: true });
   });
   const save = await rate(async (i) => {
-    await db.asCaller(claims, (tx) => tx.query(SAVE_SQL, [JSON.stringify(bundle(i).p_payload)]));
+    await db.asCaller(claims, (tx) => tx.query(SAVE_SQL, [JSON.stringify(bundle(i).p_payload)]), {
+      single: true,
+    });
   });
   const listOwner = await best(3, async () => {
     await db.query(LIST_SQL, [DEMO_BUSINESS]);

@@ -39,6 +39,7 @@ const unlisteners = new Map();
 const { serialize } = protocol;
 const prepared = new Map();
 let nextName = 1;
+const MAX_PREPARED = 1000;
 const SCHEMA_CHANGE = /^\s*(create|alter|drop|grant|revoke|comment|truncate|reindex)\b/i;
 
 /** A parameter as text, the way the pg driver sends it: arrays as array literals, objects as JSON. */
@@ -66,10 +67,14 @@ function arrayLiteral(list) {
 function statementMessages(sql, params, fresh) {
   const out = [];
   let name = prepared.get(sql);
-  if (!name) {
+  if (!name && prepared.size + fresh.length < MAX_PREPARED) {
     name = `s${nextName++}`;
     out.push(serialize.parse({ name, text: sql }));
     fresh.push([sql, name]);
+  } else if (!name) {
+    // The cache is full (requests can build endless shapes): parsed unnamed, each time.
+    name = '';
+    out.push(serialize.parse({ name, text: sql }));
   }
   out.push(serialize.bind({ statement: name, values: (params ?? []).map(toText) }));
   out.push(serialize.describe({ type: 'P' }));
@@ -88,14 +93,23 @@ async function batch(pg, parts, fresh, schemaSql) {
   }
   let r;
   try {
-    r = await pg.execProtocol(buf);
+    // The node file system writes through, so there is nothing to sync after a batch.
+    r = await pg.execProtocol(buf, { syncToFs: false });
   } catch (e) {
-    if (e?.code === '0A000') prepared.clear(); // a cached plan whose result type changed
+    if (e?.code === '0A000') dropPrepared(pg); // a cached plan whose result type changed
     throw e;
   }
   for (const [sql, name] of fresh) prepared.set(sql, name);
-  if (schemaSql && SCHEMA_CHANGE.test(schemaSql)) prepared.clear();
+  if (schemaSql && SCHEMA_CHANGE.test(schemaSql)) await dropPrepared(pg);
   return parse.parseResults(r.messages, pg.parsers);
+}
+
+/** Forgets every prepared statement, on both sides. */
+async function dropPrepared(pg) {
+  if (prepared.size === 0) return;
+  prepared.clear();
+  // Outside a transaction only: a failed one would refuse it, and its end drops nothing anyway.
+  if (!pg.isInTransaction()) await pg.exec('deallocate all').catch(() => {});
 }
 
 const answer = (r) => ({ rows: r?.rows ?? [], affectedRows: r?.affectedRows ?? 0 });
@@ -111,7 +125,7 @@ async function run(m, pg) {
     }
     case 'exec':
       await pg.exec(m.sql);
-      if (SCHEMA_CHANGE.test(m.sql) || /\b(create|alter|drop)\b/i.test(m.sql)) prepared.clear();
+      if (SCHEMA_CHANGE.test(m.sql) || /\b(create|alter|drop)\b/i.test(m.sql)) await dropPrepared(pg);
       return null;
     case 'commit': {
       const [r] = await pg.exec('commit');
@@ -126,8 +140,6 @@ async function run(m, pg) {
       const parts = [serialize.query('begin')];
       if (m.pre) parts.push(...statementMessages(m.pre.sql, m.pre.params, fresh));
       if (m.statement) parts.push(...statementMessages(m.statement.sql, m.statement.params, fresh));
-      // Skipped by the engine, like everything up to the sync, when a statement before it failed.
-      if (m.commit) parts.push(...statementMessages('commit', [], fresh));
       let results;
       try {
         results = await batch(pg, parts, fresh, m.statement?.sql);
@@ -135,7 +147,16 @@ async function run(m, pg) {
         await pg.exec('rollback');
         throw e;
       }
-      return m.statement ? answer(results[results.length - (m.commit ? 2 : 1)]) : null;
+      return m.statement ? answer(results[results.length - 1]) : null;
+    }
+    case 'single': {
+      // A whole one-statement request: settings and statement run in the implicit transaction of
+      // one exchange, committed at its sync, or rolled back there when either fails.
+      const fresh = [];
+      const parts = [...statementMessages(m.pre.sql, m.pre.params, fresh)];
+      parts.push(...statementMessages(m.statement.sql, m.statement.params, fresh));
+      const results = await batch(pg, parts, fresh, m.statement.sql);
+      return answer(results[results.length - 1]);
     }
     case 'listen':
       unlisteners.set(
@@ -157,11 +178,16 @@ async function run(m, pg) {
   }
 }
 
-parentPort.on('message', async (m) => {
-  try {
-    const pg = await ready;
-    parentPort.postMessage({ id: m.id, result: await run(m, pg) });
-  } catch (e) {
-    parentPort.postMessage({ id: m.id, error: errorOf(e) });
-  }
+// Strictly one message after another: a message's awaits must not let the next one run inside
+// its transaction (or roll back someone else's).
+let queue = Promise.resolve();
+parentPort.on('message', (m) => {
+  queue = queue.then(async () => {
+    try {
+      const pg = await ready;
+      parentPort.postMessage({ id: m.id, result: await run(m, pg) });
+    } catch (e) {
+      parentPort.postMessage({ id: m.id, error: errorOf(e) });
+    }
+  });
 });

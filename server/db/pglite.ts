@@ -181,29 +181,24 @@ export async function openPglite(opts: PgliteOptions = {}): Promise<PgliteDb> {
     },
   };
   // A transaction's opening (and the caller's settings) rides along with its first statement, so a
-  // request of one statement is two messages to the engine: that statement, and the commit.
+  // request of several statements costs one message per statement and one for the commit.
   async function inTransaction<T>(
     pre: { sql: string; params: unknown[] } | null,
     fn: (tx: Queryable) => Promise<T>,
-    single = false,
   ) {
     return lock.run(async () => {
       let opened = false;
-      let committed = false;
-      const open = (statement?: { sql: string; params: unknown[] }) => {
-        opened = true;
-        committed = single && !!statement;
-        return engine.call({ op: 'begin', pre, statement, commit: committed });
-      };
       const tx: Queryable = {
         async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
-          if (!opened) return open({ sql, params: params ?? [] });
-          if (committed) throw new Error('a single-statement transaction ran a second statement');
-          return direct.query<R>(sql, params);
+          if (opened) return direct.query<R>(sql, params);
+          opened = true;
+          return engine.call({ op: 'begin', pre, statement: { sql, params: params ?? [] } });
         },
         async exec(sql: string): Promise<void> {
-          if (committed) throw new Error('a single-statement transaction ran a second statement');
-          if (!opened) await open();
+          if (!opened) {
+            opened = true;
+            await engine.call({ op: 'begin', pre });
+          }
           await direct.exec(sql);
         },
       };
@@ -211,11 +206,33 @@ export async function openPglite(opts: PgliteOptions = {}): Promise<PgliteDb> {
       try {
         out = await fn(tx);
       } catch (e) {
-        if (opened && !committed) await engine.call({ op: 'exec', sql: 'rollback' }).catch(() => {});
+        if (opened) await engine.call({ op: 'exec', sql: 'rollback' }).catch(() => {});
         throw e;
       }
-      if (opened && !committed) await engine.call({ op: 'commit' });
+      if (opened) await engine.call({ op: 'commit' });
       return out;
+    });
+  }
+  // A one-statement request is one message. The engine answers messages strictly in turn, so the
+  // lock is held only while posting it (keeping it out of another caller's open transaction), and
+  // the next request is already queued on the engine while this one runs.
+  async function single<T>(pre: { sql: string; params: unknown[] }, fn: (tx: Queryable) => Promise<T>) {
+    let used = false;
+    const once = () => {
+      if (used) throw new Error('a single-statement transaction ran a second statement');
+      used = true;
+    };
+    return fn({
+      async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+        once();
+        const [reply] = await lock.run(async () => [
+          engine.call<QueryResult<R>>({ op: 'single', pre, statement: { sql, params: params ?? [] } }),
+        ]);
+        return reply;
+      },
+      async exec(): Promise<void> {
+        throw new Error('a single-statement transaction takes one bound statement');
+      },
     });
   }
   let nextListen = 1;
@@ -226,7 +243,7 @@ export async function openPglite(opts: PgliteOptions = {}): Promise<PgliteDb> {
     transaction: (fn) => inTransaction(null, fn),
     asCaller: (claims, fn, callerOpts) => {
       const pre = callerPreamble(claims, callerOpts?.readOnly);
-      return inTransaction(pre, fn, callerOpts?.single);
+      return callerOpts?.single ? single(pre, fn) : inTransaction(pre, fn);
     },
     async listen(channel, onPayload) {
       const key = nextListen++;

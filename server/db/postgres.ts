@@ -4,21 +4,105 @@ import { callerPreamble } from './roles';
 
 type Client = pg.PoolClient | pg.Client | pg.Pool;
 
+// Statements a request runs are prepared once per connection under a name of their own. Requests
+// can build endless shapes, so past the cap a statement is parsed unnamed each time.
+const MAX_PREPARED = 1000;
+const names = new Map<string, string>();
+let nextName = 1;
+const CACHED_PLAN_CHANGED = '0A000';
+
+function statement(sql: string, params?: unknown[]): pg.QueryConfig {
+  let name = names.get(sql);
+  if (!name && names.size < MAX_PREPARED) {
+    name = `c${nextName++}`;
+    names.set(sql, name);
+  }
+  return { text: sql, values: params as any[], name };
+}
+
+/** A statement whose cached plan no longer fits the tables gets a new name, so a new plan. */
+function forgetOnPlanChange(sql: string, e: unknown): never {
+  if ((e as { code?: string })?.code === CACHED_PLAN_CHANGED) names.delete(sql);
+  throw e;
+}
+
+// A schema change made here renames every statement, so no connection reuses a plan made before it.
+const SCHEMA_CHANGE = /\b(create|alter|drop|grant|revoke|truncate|reindex)\b/i;
+function schemaChanged(sql: string) {
+  if (SCHEMA_CHANGE.test(sql)) names.clear();
+}
+
 function wrap(c: Client): Queryable {
   return {
     async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
       const r = await c.query(sql, params as any[]);
+      schemaChanged(sql);
       return { rows: r.rows as T[], affectedRows: r.rowCount ?? undefined };
     },
     async exec(sql: string): Promise<void> {
       await c.query(sql);
+      schemaChanged(sql);
     },
   };
 }
 
+const answer = <T>(r: pg.QueryResult): QueryResult<T> => ({
+  rows: r.rows as T[],
+  affectedRows: r.rowCount ?? undefined,
+});
+
+/** Waits for every pipelined query to answer, then fails with the first failure, if any. */
+async function inOrder(queries: Promise<pg.QueryResult>[]): Promise<pg.QueryResult[]> {
+  const settled = await Promise.allSettled(queries);
+  const failed = settled.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+  return settled.map((r) => (r as PromiseFulfilledResult<pg.QueryResult>).value);
+}
+
+/** Writes everything queued inside `fn` to the socket in one go. */
+function corked<T>(client: pg.PoolClient, fn: () => T): T {
+  const stream = (
+    client as unknown as {
+      connection?: { stream?: NodeJS.WritableStream & { cork?(): void; uncork?(): void } };
+    }
+  ).connection?.stream;
+  stream?.cork?.();
+  try {
+    return fn();
+  } finally {
+    stream?.uncork?.();
+  }
+}
+
+// A verified token's claims are one object for as long as the token is cached, so its opening is
+// built once.
+const openings = new WeakMap<Claims, { rw?: string; ro?: string }>();
+
+/**
+ * The caller's transaction opening as one simple query. A simple query takes no bound values, so
+ * the settings go in as quoted literals (the role is from a fixed list); what follows is bound.
+ */
+function opening(claims: Claims, readOnly: boolean): string {
+  let known = openings.get(claims);
+  if (!known) openings.set(claims, (known = {}));
+  const key = readOnly ? 'ro' : 'rw';
+  const cached = known[key];
+  if (cached) return cached;
+  // Read-only mode comes with `begin read only` here, so the settings are the plain ones.
+  const pre = callerPreamble(claims);
+  const settings = pre.sql.replace(/\$(\d)/g, (_, n) => pg.escapeLiteral(String(pre.params[Number(n) - 1])));
+  return (known[key] = `begin${readOnly ? ' read only' : ''}; ${settings}`);
+}
+
 export async function openPostgres(url: string, max = 10): Promise<Db & { pool: pg.Pool }> {
-  // UTC like a hosted project, so timestamps read the same whatever the server's zone.
-  const pool = new pg.Pool({ connectionString: url, max, options: '-c TimeZone=UTC' });
+  // UTC like a hosted project, so timestamps read the same whatever the server's zone. Pipelined:
+  // a transaction's opening, statement and commit go out together instead of a round trip each.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    options: '-c TimeZone=UTC',
+    pipeline: true,
+  } as pg.PoolConfig);
   pool.on('error', () => {
     /* an idle client lost its connection; the pool replaces it */
   });
@@ -26,18 +110,63 @@ export async function openPostgres(url: string, max = 10): Promise<Db & { pool: 
   const listeners = new Map<string, Set<(p: string) => void>>();
   let listenClient: pg.Client | null = null;
 
-  async function tx<T>(fn: (q: Queryable, c: pg.PoolClient) => Promise<T>, opening = 'begin'): Promise<T> {
+  /**
+   * A transaction whose opening rides along with its first statement. With `single`, the work is
+   * one statement and its commit goes out with it too: the whole request is one round trip.
+   */
+  async function tx<T>(opening: string, fn: (q: Queryable) => Promise<T>, single = false): Promise<T> {
     const client = await pool.connect();
+    let opened: Promise<pg.QueryResult> | null = null;
+    let ended = false;
+    let broken: unknown = undefined;
+    const open = () => (opened ??= client.query(opening));
+    const q: Queryable = {
+      async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+        if (ended) throw new Error('a single-statement transaction ran a second statement');
+        const first = !opened;
+        const queries = corked(client, () => {
+          const list = [open(), client.query(statement(sql, params))];
+          if (single) list.push(client.query('commit'));
+          return list;
+        });
+        if (single) ended = true;
+        let results: pg.QueryResult[];
+        try {
+          results = await inOrder(first ? queries : queries.slice(1));
+        } catch (e) {
+          forgetOnPlanChange(sql, e);
+        }
+        const r = results![first ? 1 : 0];
+        if (single) {
+          // A commit of a transaction that had failed answers ROLLBACK, which is no commit.
+          if (results!.at(-1)!.command === 'ROLLBACK')
+            throw Object.assign(new Error('The transaction was rolled back'), { code: '40000' });
+        }
+        return answer<R>(r);
+      },
+      async exec(sql: string): Promise<void> {
+        if (ended) throw new Error('a single-statement transaction ran a second statement');
+        const queries = corked(client, () => [open(), client.query(sql)]);
+        await inOrder(queries);
+        schemaChanged(sql);
+      },
+    };
     try {
-      await client.query(opening);
-      const out = await fn(wrap(client), client);
-      await client.query('commit');
+      const out = await fn(q);
+      if (opened && !ended) await client.query('commit');
       return out;
     } catch (e) {
-      await client.query('rollback').catch(() => {});
+      if (opened) {
+        // A single request's commit already ended it (as a rollback); anything else rolls back here.
+        await Promise.allSettled([opened]);
+        if (client.getTransactionStatus?.() !== 'I') {
+          await client.query('rollback').catch((err) => (broken = err));
+        }
+      }
       throw e;
     } finally {
-      client.release();
+      // A connection whose state is unknown is closed rather than handed to the next request.
+      client.release(broken === undefined ? undefined : ((broken as Error) ?? true));
     }
   }
 
@@ -46,16 +175,20 @@ export async function openPostgres(url: string, max = 10): Promise<Db & { pool: 
     pool,
     query: base.query,
     exec: base.exec,
-    transaction: (fn) => tx((q) => fn(q)),
-    // The transaction and the caller's settings in one round trip: a simple query takes no bound
-    // values, so the settings go in as quoted literals (the role is from a fixed list).
-    asCaller: (claims: Claims, fn, opts) => {
-      const pre = callerPreamble(claims, opts?.readOnly);
-      // Read-only mode comes with `begin read only` here, so the settings are the plain ones.
-      const settings = callerPreamble(claims).sql.replace(/\$(\d)/g, (_, n) =>
-        pg.escapeLiteral(String(pre.params[Number(n) - 1])),
-      );
-      return tx((q) => fn(q), `begin${pre.readOnly ? ' read only' : ''}; ${settings}`);
+    transaction: (fn) => tx('begin', fn),
+    // The settings go in as quoted literals since a simple query takes no bound values (the role is
+    // from a fixed list); the statements that follow are bound.
+    asCaller: async (claims: Claims, fn, opts) => {
+      const open = opening(claims, !!opts?.readOnly);
+      if (!opts?.single) return tx(open, fn);
+      try {
+        return await tx(open, fn, true);
+      } catch (e) {
+        // A plan made before a schema change elsewhere fails before anything ran, and the whole
+        // request was rolled back with it: run it once more, prepared anew.
+        if ((e as { code?: string })?.code !== CACHED_PLAN_CHANGED) throw e;
+        return tx(open, fn, true);
+      }
     },
     async listen(channel, onPayload) {
       if (!listenClient) {

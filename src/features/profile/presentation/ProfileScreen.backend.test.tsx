@@ -353,9 +353,11 @@ describe('leaving', () => {
     const gate = new Promise<void>((r) => (release = r));
     const remove = settings.deleteMyAccount.bind(settings);
     const sent: string[] = [];
+    let removed = false;
     vi.spyOn(settings, 'deleteMyAccount').mockImplementation(async (text, u) => {
       sent.push(text);
       await remove(text, u);
+      removed = true;
       await gate;
     });
     const user = AppUser.fromJson({
@@ -388,6 +390,8 @@ describe('leaving', () => {
       const left = await b.db.query(`select 1 from public.businesses where id = $1`, [bid]);
       expect(left.rows).toEqual([]);
     });
+    // the whole deletion has answered (it goes on after the rows are gone) before the clock is faked
+    await waitFor(() => expect(removed).toBe(true));
     unmount();
     vi.useFakeTimers();
     await act(async () => release());

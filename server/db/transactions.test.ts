@@ -1,0 +1,100 @@
+// How a caller's request runs on each engine: a one-statement request is one exchange (settings,
+// statement and commit together), so these pin down that it still commits, rolls back and stays
+// out of other requests' transactions exactly as a transaction of its own would.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, TEST_ENGINES, type TestBackend } from '../testing';
+import type { Claims } from './types';
+
+const service: Claims = { role: 'service_role' };
+
+describe.each(TEST_ENGINES)('requests on %s', (engine) => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    b = await startTestBackend({ engine });
+    await b.db.exec(`
+      create table public.tx_probe (id int primary key, note text not null check (note <> ''));
+      grant select, insert, update, delete on public.tx_probe to service_role;`);
+  }, 60_000);
+  afterAll(() => b?.close());
+
+  const single = <T>(sql: string, params: unknown[] = [], readOnly = false) =>
+    b.db.asCaller(service, (tx) => tx.query<T>(sql, params), { single: true, readOnly });
+  const ids = async () =>
+    (await b.db.query<{ id: number }>('select id from public.tx_probe order by id')).rows.map((r) => r.id);
+
+  it('commits a one-statement write, rolls a failed one back whole, and goes on after it', async () => {
+    await single(`insert into public.tx_probe values (1, 'a')`);
+    // The second row passes, the third fails its check: the statement, and so the request, leaves nothing.
+    await expect(single(`insert into public.tx_probe values (2, 'b'), (3, '')`)).rejects.toMatchObject({
+      code: '23514',
+    });
+    await expect(single(`insert into public.tx_probe values (1, 'again')`)).rejects.toMatchObject({
+      code: '23505',
+    });
+    const r = await single<{ n: string }>(`select count(*)::text as n from public.tx_probe`, [], true);
+    expect(r.rows).toEqual([{ n: '1' }]);
+    expect(await ids()).toEqual([1]);
+    // The caller's settings lasted exactly as long as the request.
+    const role = await b.db.query<{ r: string | null }>(
+      `select nullif(current_setting('request.jwt.claim.role', true), '') as r`,
+    );
+    expect(role.rows).toEqual([{ r: null }]);
+  });
+
+  it('refuses a write in a read and a second statement in a one-statement request', async () => {
+    await expect(single(`insert into public.tx_probe values (9, 'x')`, [], true)).rejects.toMatchObject({
+      code: '25006',
+    });
+    await expect(
+      b.db.asCaller(
+        service,
+        async (tx) => {
+          await tx.query(`insert into public.tx_probe values (10, 'x')`);
+          await tx.query(`insert into public.tx_probe values (11, 'y')`);
+        },
+        { single: true },
+      ),
+    ).rejects.toThrow(/second statement/);
+    expect(await ids()).not.toContain(9);
+    expect(await ids()).not.toContain(11);
+  });
+
+  it('keeps one-statement requests out of a longer transaction that is still open, and it out of them', async () => {
+    await b.db.exec('delete from public.tx_probe');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let inside!: () => void;
+    const opened = new Promise<void>((r) => (inside = r));
+    const long = b.db.asCaller(service, async (tx) => {
+      await tx.query(`insert into public.tx_probe values (100, 'long')`);
+      inside();
+      await gate;
+      await tx.query(`insert into public.tx_probe values (101, 'long')`);
+      throw new Error('undo');
+    });
+    await opened;
+    const seen: number[][] = [];
+    const singles = Array.from({ length: 12 }, (_, i) =>
+      single(`insert into public.tx_probe values ($1, 'short')`, [i + 1]).then(async () => {
+        const r = await single<{ id: number }>(`select id from public.tx_probe where id >= 100`, [], true);
+        seen.push(r.rows.map((x) => x.id));
+      }),
+    );
+    setTimeout(release, 50);
+    await expect(long).rejects.toThrow('undo');
+    await Promise.all(singles);
+    // Every short request committed, none saw the long one's rows, and its rollback took only its own.
+    expect(await ids()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(seen.flat()).toEqual([]);
+  });
+
+  it('answers with the new columns once a table it had read changes', async () => {
+    await b.db.exec(`create table public.tx_shape (id int); insert into public.tx_shape values (1);
+      grant select on public.tx_shape to service_role;`);
+    const read = () => single<Record<string, unknown>>(`select * from public.tx_shape`, [], true);
+    // Read often enough that every engine keeps a plan of it.
+    for (let i = 0; i < 8; i++) expect((await read()).rows).toEqual([{ id: 1 }]);
+    await b.db.exec(`alter table public.tx_shape add column note text default 'baru'`);
+    expect((await read()).rows).toEqual([{ id: 1, note: 'baru' }]);
+  });
+});
