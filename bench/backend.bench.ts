@@ -111,13 +111,16 @@ async function direct(db: Db, userId: string, bookingId: string) {
       single: true,
     });
   });
-  const listOwner = await best(3, async () => {
-    await db.query(LIST_SQL, [DEMO_BUSINESS]);
-  });
-  return { read, save, listOwner };
+  return { read, save };
 }
 
-async function overHttp(server: BenchServer, jwtSecret: string, userId: string, bookingId: string) {
+async function overHttp(
+  server: BenchServer,
+  jwtSecret: string,
+  userId: string,
+  bookingId: string,
+  owner: Db,
+) {
   const token = signJwt(
     {
       sub: userId,
@@ -158,10 +161,26 @@ async function overHttp(server: BenchServer, jwtSecret: string, userId: string, 
     );
     if (r.status !== 200) throw new Error(`save: ${r.status} ${r.body.slice(0, 200)}`);
   });
-  const list = await best(3, async () => {
-    const body = await get(0, `/rest/v1/bookings?select=*&business_id=eq.${DEMO_BUSINESS}`);
-    if (!body.startsWith('[{')) throw new Error('list failed');
-  });
+  // The whole list, alternated with the same read straight on the database as the table owner, so
+  // a slower moment of the machine weighs on both; the best of each counts.
+  let list = Infinity;
+  let listOwner = Infinity;
+  for (let round = 0; round < 5; round++) {
+    list = Math.min(
+      list,
+      await best(1, async () => {
+        const body = await get(0, `/rest/v1/bookings?select=*&business_id=eq.${DEMO_BUSINESS}`);
+        if (!body.startsWith('[{')) throw new Error('list failed');
+      }),
+    );
+    listOwner = Math.min(
+      listOwner,
+      await best(1, async () => {
+        const r = await owner.query<{ body: string }>(LIST_SQL, [DEMO_BUSINESS]);
+        if (!r.rows[0].body.startsWith('[{')) throw new Error('owner list failed');
+      }),
+    );
+  }
   // The chat inbox as the app reads it: memberships, their rooms, the newest messages.
   const inbox = await best(5, async () => {
     const rooms = JSON.parse(
@@ -178,7 +197,7 @@ async function overHttp(server: BenchServer, jwtSecret: string, userId: string, 
     );
   });
   for (const a of agents) a.destroy();
-  return { floor, read, save, list, inbox };
+  return { floor, read, save, list, listOwner, inbox };
 }
 
 function figures(
@@ -198,8 +217,8 @@ function figures(
   );
   report(`${engine}: booking save, direct SQL as the caller`, d.save, 'req/s');
   report(`${engine}: ${LIST_ROWS} bookings as the caller, server`, h.list, 'ms');
-  report(`${engine}: ${LIST_ROWS} bookings, direct SQL as the table owner`, d.listOwner, 'ms');
-  report(`${engine}: ${LIST_ROWS} bookings, caller/owner`, h.list / d.listOwner, 'x', {
+  report(`${engine}: ${LIST_ROWS} bookings, direct SQL as the table owner`, h.listOwner, 'ms');
+  report(`${engine}: ${LIST_ROWS} bookings, caller/owner`, h.list / h.listOwner, 'x', {
     value: 1.2,
     op: '<=',
   });
@@ -225,11 +244,19 @@ export default async function run(): Promise<void> {
     } finally {
       await db.close();
     }
+    // The owner's baseline reads a copy of the folder in this process while the server has its own.
+    const ownerDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-bench-'));
+    fs.cpSync(path.join(dataDir, 'pgdata'), path.join(ownerDir, 'pgdata'), { recursive: true });
+    const owner = await openPglite({ dataDir: ownerDir });
     const server = await startServer({ DATA_DIR: dataDir, SEED_DEMO: '1' });
     try {
-      figures('embedded', d, await overHttp(server, jwtSecret, ids.userId, ids.bookingId), { read: 2000 });
+      figures('embedded', d, await overHttp(server, jwtSecret, ids.userId, ids.bookingId, owner), {
+        read: 2000,
+      });
     } finally {
       await server.stop();
+      await owner.close();
+      fs.rmSync(ownerDir, { recursive: true, force: true });
     }
     // Start-up: a fresh folder (its image saved by a first start), and this folder again.
     const warm = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-bench-'));
@@ -271,15 +298,17 @@ export default async function run(): Promise<void> {
     } finally {
       await db.close();
     }
+    const owner = await openPostgres(scratch.url, 1);
     const server = await startServer({ DATA_DIR: pgDir, DATABASE_URL: scratch.url });
     try {
-      figures('PostgreSQL', d, await overHttp(server, jwtSecret, ids.userId, ids.bookingId), {
+      figures('PostgreSQL', d, await overHttp(server, jwtSecret, ids.userId, ids.bookingId, owner), {
         read: 5000,
         save: 4000,
         inbox: 50,
       });
     } finally {
       await server.stop();
+      await owner.close();
     }
   } finally {
     await scratch.drop();

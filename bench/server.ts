@@ -29,7 +29,7 @@ export async function startServer(env: Record<string, string>): Promise<BenchSer
   const child = spawn(
     process.execPath,
     // BENCH_NODE_ARGS, e.g. "--cpu-prof", to look into the server while it is measured.
-    [...(process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', 'server/main.ts'],
+    [...(process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []), 'scripts/backend.mjs'],
     {
       cwd: root,
       // No response cap: the whole-list figure reads every row in one answer.

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runBackend } from './main';
-import { openPglite } from './db';
+import { openPglite, repoRoot } from './db';
 
 const dirs: string[] = [];
 const tmp = () => {
@@ -115,4 +115,50 @@ describe('npm run backend', () => {
       await db.close();
     }
   });
+});
+
+describe('the backend launcher', () => {
+  it('builds the bundle when a source changed, and serves from it', async () => {
+    const dataDir = tmp();
+    const port = await freePort();
+    const stamp = path.join(repoRoot, 'node_modules', '.cache', 'corvela', 'backend.inputs.json');
+    // A stamp that no longer matches the sources makes it build again.
+    if (fs.existsSync(stamp)) fs.writeFileSync(stamp, JSON.stringify([['server/main.ts', 0, 0]]));
+    const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'backend.mjs')], {
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        BACKEND_PORT: String(port),
+        APP_PORT: '5999',
+        SEED_DEMO: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    try {
+      let status = 0;
+      for (let i = 0; i < 300 && status !== 200; i++) {
+        status = await fetch(`http://127.0.0.1:${port}/_dev/health`).then(
+          (r) => r.status,
+          () => 0,
+        );
+        if (status !== 200) await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(status, out).toBe(200);
+      const inputs = JSON.parse(fs.readFileSync(stamp, 'utf8')) as [string, number, number][];
+      expect(inputs.map(([f]) => f)).toEqual(
+        expect.arrayContaining(['server/main.ts', 'server/db/pglite.ts']),
+      );
+      expect(inputs.find(([f]) => f === 'server/main.ts')![2]).toBe(
+        fs.statSync(path.join(repoRoot, 'server', 'main.ts')).size,
+      );
+    } finally {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    expect(fs.existsSync(path.join(dataDir, 'postmaster.lock.corvela'))).toBe(false);
+  }, 60_000);
 });

@@ -7,7 +7,7 @@ import { loadConfig, type LocalConfig } from './config';
 import { migrate, openDatabase, type Db } from './db';
 import type { PgliteDb } from './db/pglite';
 import { isFreshDataDir, restoreStartImage, saveStartImage } from './db/startImage';
-import { seed } from './seed';
+import { demoPasswordHashes, seed } from './seed';
 import { seedDemoFiles } from './seedFiles';
 import type { Backend } from './app';
 import { startDraftExpiry } from './expiry';
@@ -28,21 +28,33 @@ export async function runBackend(
   // The services load while the database opens; both take a while and start-up time counts.
   const services = Promise.all([import('./app'), import('./mail')]);
   services.catch(() => {});
-  // A fresh embedded folder starts from the image of a migrated database when one is saved.
+  // A fresh embedded folder starts from the image of a migrated database when one is saved,
+  // unpacked while the engine loads; the demo passwords it will be seeded with are hashed meanwhile.
   const fresh = !config.databaseUrl && isFreshDataDir(config.dataDir);
-  const image = fresh ? restoreStartImage(config.dataDir) : null;
-  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const hashes = fresh && config.seedDemo ? demoPasswordHashes(config.demoPassword) : undefined;
+  hashes?.catch(() => {});
+  let image: { restored: boolean; complete: boolean } | null = null;
+  const db = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    prepareFolder: fresh
+      ? async () => {
+          image = await restoreStartImage(config.dataDir);
+        }
+      : undefined,
+  });
   let backend: Backend;
   try {
     const applied = await migrate(db);
     if (applied.length) log(`Migrations applied: ${applied.length}`);
-    if (fresh && !image?.complete) {
+    if (fresh && !(image as { complete: boolean } | null)?.complete) {
       await saveStartImage(db as PgliteDb).catch((e) => log(`Start image not saved: ${e?.message ?? e}`));
     }
     if (config.seedDemo) {
       const seeded = await seed(db, {
         demoEmail: config.demoEmail,
         demoPassword: config.demoPassword,
+        hashes,
         publicUrl: config.server.publicUrl,
       });
       if (seeded.length) log(`Seed files applied: ${seeded.join(', ')}`);
@@ -114,8 +126,8 @@ export function stopOnSignals(stop: () => Promise<void>): void {
   process.on('SIGTERM', () => handler('SIGTERM'));
 }
 
-const isMain = process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
-if (isMain) {
+/** Runs the backend until a signal stops it. */
+export async function main(): Promise<void> {
   try {
     const running = await runBackend();
     stopOnSignals(running.stop);
@@ -124,3 +136,6 @@ if (isMain) {
     process.exit(1);
   }
 }
+
+const isMain = process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+if (isMain) await main();

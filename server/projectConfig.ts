@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parse } from 'smol-toml';
+import { repoRoot } from './paths';
 
 export type MailTemplateName = 'confirmation' | 'recovery' | 'email_change';
 
@@ -25,7 +26,7 @@ export interface ProjectAuthConfig {
   templates: Record<MailTemplateName, MailTemplate>;
 }
 
-export const PROJECT_CONFIG_FILE = path.resolve(import.meta.dirname, '../supabase/config.toml');
+export const PROJECT_CONFIG_FILE = path.join(repoRoot, 'supabase', 'config.toml');
 const NAMES: MailTemplateName[] = ['confirmation', 'recovery', 'email_change'];
 
 const table = (v: unknown): Record<string, unknown> =>

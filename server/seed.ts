@@ -1,6 +1,8 @@
 // Demo data: supabase/seed.sql, then supabase/seeds/*.sql in name order, each once, recorded,
 // as the database owner, each in its own transaction with the demo login available as settings.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import bcrypt from 'bcryptjs';
 import path from 'node:path';
 import type { Db } from './db/types';
 import { repoRoot } from './db/migrate';
@@ -18,6 +20,18 @@ export function listSeeds(root = path.join(repoRoot, 'supabase')): { name: strin
       out.push({ name: `seeds/${f}`, file: path.join(dir, f) });
   }
   return out;
+}
+
+/**
+ * The demo accounts' password hashes, made here (bcrypt is slow on purpose, and slower still in
+ * the embedded engine) while the database opens: the e-mail accounts' and the old app's, which
+ * is the bcrypt of the SHA-256 hex its client sends, in the `$2a$` form the database checks
+ * (for passwords this short `$2a$` and `$2b$` hash the same).
+ */
+export async function demoPasswordHashes(password: string): Promise<{ demo: string; legacy: string }> {
+  const hex = crypto.createHash('sha256').update(password).digest('hex');
+  const [demo, legacy] = await Promise.all([bcrypt.hash(password, 10), bcrypt.hash(hex, 10)]);
+  return { demo, legacy: legacy.replace(/^\$2b\$/, '$2a$') };
 }
 
 /** The table that records which seed files (and the demo storage files) have run. */
@@ -38,7 +52,14 @@ create table if not exists supabase_migrations.seed_files (name text primary key
  */
 export async function seed(
   db: Db,
-  opts: { demoEmail: string; demoPassword: string; publicUrl?: string; root?: string },
+  opts: {
+    demoEmail: string;
+    demoPassword: string;
+    /** The demo password's hashes from `demoPasswordHashes`, waited for only when a seed runs. */
+    hashes?: Promise<{ demo: string; legacy: string }> | { demo: string; legacy: string };
+    publicUrl?: string;
+    root?: string;
+  },
 ): Promise<string[]> {
   await ensureSeedTable(db);
   const done = new Set(
@@ -50,12 +71,20 @@ export async function seed(
   for (const s of listSeeds(opts.root)) {
     if (done.has(s.name)) continue;
     const sql = fs.readFileSync(s.file, 'utf8');
+    const hashes = await opts.hashes;
     try {
       await db.transaction(async (tx) => {
         await tx.query(
           `select set_config('corvela.demo_email', $1, true), set_config('corvela.demo_password', $2, true),
-                  set_config('corvela.public_url', $3, true)`,
-          [opts.demoEmail, opts.demoPassword, opts.publicUrl ?? ''],
+                  set_config('corvela.public_url', $3, true), set_config('corvela.demo_password_hash', $4, true),
+                  set_config('corvela.legacy_password_hash', $5, true)`,
+          [
+            opts.demoEmail,
+            opts.demoPassword,
+            opts.publicUrl ?? '',
+            hashes?.demo ?? '',
+            hashes?.legacy ?? '',
+          ],
         );
         await tx.exec(sql);
         await tx.query('insert into supabase_migrations.seed_files (name) values ($1)', [s.name]);

@@ -59,10 +59,11 @@ export function checkPasswordStrength(password: unknown): string {
 
 export const hashPassword = (p: string) => bcrypt.hash(p, 10);
 // Compared against when the account does not exist, so timing does not tell which addresses exist.
-const DUMMY_HASH = bcrypt.hashSync('not-a-real-password', 10);
+// Made on first need rather than while the server starts.
+let dummyHash: Promise<string> | undefined;
 export async function passwordMatches(password: string, hash: string | null): Promise<boolean> {
   if (!hash || !/^\$2[abxy]\$/.test(hash)) {
-    await bcrypt.compare(password, DUMMY_HASH);
+    await bcrypt.compare(password, await (dummyHash ??= bcrypt.hash('not-a-real-password', 10)));
     return false;
   }
   return bcrypt.compare(password, hash);

@@ -8,7 +8,11 @@ export { openPglite } from './pglite';
 export { openPostgres } from './postgres';
 
 /** `DATABASE_URL` selects a real PostgreSQL; otherwise embedded PGlite in the data folder. */
-export async function openDatabase(opts: { databaseUrl?: string; dataDir?: string }): Promise<Db> {
+export async function openDatabase(opts: {
+  databaseUrl?: string;
+  dataDir?: string;
+  prepareFolder?: () => Promise<unknown>;
+}): Promise<Db> {
   if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
-  return openPglite({ dataDir: opts.dataDir });
+  return openPglite({ dataDir: opts.dataDir, prepareFolder: opts.prepareFolder });
 }

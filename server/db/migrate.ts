@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Db } from './types';
+import { repoRoot } from '../paths';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-export const repoRoot = path.resolve(here, '..', '..');
+export { repoRoot };
+const here = path.join(repoRoot, 'server', 'db');
 export const migrationsDir = path.join(repoRoot, 'supabase', 'migrations');
 
 /**
@@ -121,10 +121,10 @@ export async function migrate(
       try {
         await db.transaction(async (tx) => {
           await tx.exec(l.sql);
-          await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
-            l.version,
-            'local',
-          ]);
+          await tx.query(
+            'insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)',
+            [l.version, 'local'],
+          );
         });
       } catch (e: any) {
         throw new Error(`Local SQL ${path.basename(l.file)} failed: ${e.message}`);

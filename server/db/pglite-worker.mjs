@@ -2,7 +2,9 @@
 // the server's own thread goes on accepting and answering connections. Plain JavaScript, so it
 // loads the same under every launcher and test runner.
 import { Blob, Buffer } from 'node:buffer';
-import { parentPort, workerData } from 'node:worker_threads';
+import { readFile } from 'node:fs/promises';
+import { URL } from 'node:url';
+import { parentPort } from 'node:worker_threads';
 import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 
@@ -25,11 +27,29 @@ function errorOf(e) {
   return out;
 }
 
-const ready = PGlite.create({
-  dataDir: workerData.dataDir,
-  loadDataDir: workerData.loadDataDir ? new Blob([workerData.loadDataDir]) : undefined,
-  extensions: { pgcrypto },
-});
+// The engine's code is read and compiled as soon as the thread starts, while the data folder
+// may still be being unpacked; the database itself opens on the first message.
+const dist = new URL('.', import.meta.resolve('@electric-sql/pglite'));
+const compiled = Promise.all([
+  readFile(new URL('pglite.wasm', dist)).then((bytes) => globalThis.WebAssembly.compile(bytes)),
+  readFile(new URL('pglite.data', dist)).then((bytes) => new Blob([bytes])),
+]).catch(() => [undefined, undefined]); // PGlite then loads them itself
+let ready = Promise.reject(new Error('database not opened'));
+ready.catch(() => {});
+
+// 32 MB of shared buffers instead of the default 128 MB: the engine lives in this process's
+// memory, a small business's working set fits easily, and it starts faster with less to set up.
+async function open(m) {
+  const [pgliteWasmModule, fsBundle] = await compiled;
+  return PGlite.create({
+    dataDir: m.dataDir,
+    loadDataDir: m.loadDataDir ? new Blob([m.loadDataDir]) : undefined,
+    extensions: { pgcrypto },
+    pgliteWasmModule,
+    fsBundle,
+    startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=32MB'],
+  });
+}
 const unlisteners = new Map();
 
 // Statements are prepared once under a name of their own and then only bound and run, and a
@@ -116,7 +136,7 @@ const answer = (r) => ({ rows: r?.rows ?? [], affectedRows: r?.affectedRows ?? 0
 
 async function run(m, pg) {
   switch (m.op) {
-    case 'ready':
+    case 'open':
       return null;
     case 'query': {
       const fresh = [];
@@ -184,6 +204,7 @@ let queue = Promise.resolve();
 parentPort.on('message', (m) => {
   queue = queue.then(async () => {
     try {
+      if (m.op === 'open') ready = open(m);
       const pg = await ready;
       parentPort.postMessage({ id: m.id, result: await run(m, pg) });
     } catch (e) {

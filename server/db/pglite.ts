@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Db, Queryable, QueryResult } from './types';
 import { callerPreamble } from './roles';
+import { repoRoot } from '../paths';
 
 /** The kernel's start time of a process (clock ticks since boot), or null where /proc is missing. */
 function procStart(pid: number): { state: string; start: string } | null {
@@ -100,6 +100,8 @@ export interface PgliteOptions {
   dataDir?: string;
   /** A dump made by `dumpDataDir` to start from (tests clone a migrated template this way). */
   loadDataDir?: Blob;
+  /** Puts the data folder in place once it is locked; the engine loads its code meanwhile. */
+  prepareFolder?: () => Promise<unknown>;
 }
 
 export interface PgliteDb extends Db {
@@ -116,10 +118,10 @@ type Reply = {
 };
 
 /** The engine's thread, spoken to by messages; one answer per message, in order. */
-function engineThread(workerData: { dataDir?: string; loadDataDir?: Uint8Array }) {
+function engineThread() {
   // A plain path: under a DOM test environment the global URL is not the one Worker accepts.
-  const file = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pglite-worker.mjs');
-  const worker = new Worker(file, { workerData });
+  const file = path.join(repoRoot, 'server', 'db', 'pglite-worker.mjs');
+  const worker = new Worker(file);
   const pending = new Map<number, { resolve(v: any): void; reject(e: unknown): void }>();
   const listeners = new Map<number, (payload: string) => void>();
   let next = 1;
@@ -162,12 +164,21 @@ export async function openPglite(opts: PgliteOptions = {}): Promise<PgliteDb> {
   const release = opts.dataDir ? lockDataDir(opts.dataDir) : () => {};
   let engine: ReturnType<typeof engineThread>;
   try {
-    engine = engineThread({
-      dataDir: opts.dataDir ? path.join(opts.dataDir, 'pgdata') : undefined,
-      loadDataDir: opts.loadDataDir ? new Uint8Array(await opts.loadDataDir.arrayBuffer()) : undefined,
-    });
-    await engine.call({ op: 'ready' });
+    engine = engineThread();
   } catch (e) {
+    release();
+    throw e;
+  }
+  try {
+    const loadDataDir = opts.loadDataDir ? new Uint8Array(await opts.loadDataDir.arrayBuffer()) : undefined;
+    await opts.prepareFolder?.();
+    await engine.call({
+      op: 'open',
+      dataDir: opts.dataDir ? path.join(opts.dataDir, 'pgdata') : undefined,
+      loadDataDir,
+    });
+  } catch (e) {
+    await engine.terminate().catch(() => {});
     release();
     throw e;
   }

@@ -1,4 +1,16 @@
-import pg from 'pg';
+import type PgModule from 'pg';
+
+// The driver loads only where a PostgreSQL is used, not on every embedded start.
+let pg: typeof PgModule;
+// eslint-disable-next-line @typescript-eslint/no-namespace
+declare namespace pg {
+  type PoolClient = PgModule.PoolClient;
+  type Client = PgModule.Client;
+  type Pool = PgModule.Pool;
+  type PoolConfig = PgModule.PoolConfig;
+  type QueryConfig = PgModule.QueryConfig;
+  type QueryResult = PgModule.QueryResult;
+}
 import type { Claims, Db, Queryable, QueryResult } from './types';
 import { callerPreamble } from './roles';
 
@@ -95,6 +107,7 @@ function opening(claims: Claims, readOnly: boolean): string {
 }
 
 export async function openPostgres(url: string, max = 10): Promise<Db & { pool: pg.Pool }> {
+  pg ??= (await import('pg')).default;
   // UTC like a hosted project, so timestamps read the same whatever the server's zone. Pipelined:
   // a transaction's opening, statement and commit go out together instead of a round trip each.
   const pool = new pg.Pool({

@@ -2,7 +2,9 @@
 // empty one (creating and migrating a database takes seconds); migrate() then applies whatever
 // is newer than the image. Images are named by the engine build and the exact migrations they
 // hold, so an image is only used where its migrations are the first ones of this checkout.
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,7 +25,7 @@ function imageNames(): string[] {
   const names: string[] = [];
   for (const m of listMigrations()) {
     h.update(m.version + '\0' + fs.readFileSync(m.file) + '\0');
-    names.push(`${h.copy().digest('hex').slice(0, 20)}.tar.gz`);
+    names.push(`${h.copy().digest('hex').slice(0, 20)}.tar`);
   }
   return names.reverse();
 }
@@ -33,19 +35,22 @@ export function isFreshDataDir(dataDir: string): boolean {
   return !fs.existsSync(path.join(dataDir, 'pgdata', 'PG_VERSION'));
 }
 
+const KEEP_IMAGES = 3;
+
 /**
  * Puts the best saved image into a fresh folder as its database, unpacked by the system's tar
  * (several times faster than the engine loading it); answers whether one was found and whether
  * it holds every migration of this checkout.
  */
-export function restoreStartImage(dataDir: string): { restored: boolean; complete: boolean } {
+export async function restoreStartImage(dataDir: string): Promise<{ restored: boolean; complete: boolean }> {
   const names = imageNames();
   for (let i = 0; i < names.length; i++) {
     const file = path.join(startImageDir, names[i]);
     if (!fs.existsSync(file)) continue;
+    fs.mkdirSync(dataDir, { recursive: true });
     const tmp = fs.mkdtempSync(path.join(dataDir, '.image-'));
     try {
-      execFileSync('tar', ['-xzf', file, '-C', tmp], { stdio: 'ignore' });
+      await promisify(execFile)('tar', ['-xf', file, '-C', tmp]);
       // The image holds the database folder's own entries (PG_VERSION, base/...).
       if (!fs.existsSync(path.join(tmp, 'PG_VERSION'))) continue;
       fs.renameSync(tmp, path.join(dataDir, 'pgdata'));
@@ -59,13 +64,23 @@ export function restoreStartImage(dataDir: string): { restored: boolean; complet
   return { restored: false, complete: false };
 }
 
-/** Saves a just migrated, not yet seeded database as the image for this checkout's migrations. */
+/**
+ * Saves a just migrated, not yet seeded database as the image for this checkout's migrations,
+ * unpacked from gzip (unpacking is then mostly a copy), keeping only the newest few images.
+ */
 export async function saveStartImage(db: PgliteDb): Promise<void> {
   const [name] = imageNames();
   if (!name) return;
-  const dump = Buffer.from(await (await db.dumpDataDir()).arrayBuffer());
+  const dump = zlib.gunzipSync(Buffer.from(await (await db.dumpDataDir()).arrayBuffer()));
   fs.mkdirSync(startImageDir, { recursive: true });
   const tmp = path.join(startImageDir, `${name}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`);
   fs.writeFileSync(tmp, dump);
   fs.renameSync(tmp, path.join(startImageDir, name));
+  const old = fs
+    .readdirSync(startImageDir)
+    .filter((f) => /^[0-9a-f]{20}\.tar(\.gz)?$/.test(f))
+    .map((f) => ({ f, t: fs.statSync(path.join(startImageDir, f)).mtimeMs }))
+    .sort((a, b) => b.t - a.t)
+    .slice(KEEP_IMAGES);
+  for (const { f } of old) fs.rmSync(path.join(startImageDir, f), { force: true });
 }

@@ -1,34 +1,41 @@
 -- Demo workspace: Glow Studio (A) with every kind of account, and Ayu Bridal (B) for isolation.
 -- The owner of A signs in with the demo e-mail and password; the others use the demo password.
 
+-- One bcrypt of the demo password serves every demo account (the hash is slow on purpose); the
+-- backend may hand in one it made itself.
+select set_config('corvela.demo_password_bcrypt',
+                  coalesce(nullif(current_setting('corvela.demo_password_hash', true), ''),
+                           extensions.crypt(current_setting('corvela.demo_password'), extensions.gen_salt('bf', 10))),
+                  true);
+
 insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
 values
   ('a1000000-0000-4000-8000-000000000001', lower(current_setting('corvela.demo_email')),
-   extensions.crypt(current_setting('corvela.demo_password'), extensions.gen_salt('bf', 10)), now(),
+   current_setting('corvela.demo_password_bcrypt'), now(),
    '{"provider": "email", "providers": ["email"]}',
    jsonb_build_object('display_name', 'Nadia Putri', 'business_name', 'Glow Studio', 'phone', '081234567801',
                       'business_phone', '', 'business_onboarding_completed', true,
                       'business_onboarding_completed_at', to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS"Z"'),
                       'zepra_password_enabled', true)),
   ('a1000000-0000-4000-8000-000000000002', 'admin@glowstudio.id',
-   extensions.crypt(current_setting('corvela.demo_password'), extensions.gen_salt('bf', 10)), now(),
+   current_setting('corvela.demo_password_bcrypt'), now(),
    '{"provider": "email", "providers": ["email"]}', '{"display_name": "Rina Admin"}'),
   ('a1000000-0000-4000-8000-000000000003', 'team@glowstudio.id',
-   extensions.crypt(current_setting('corvela.demo_password'), extensions.gen_salt('bf', 10)), now(),
+   current_setting('corvela.demo_password_bcrypt'), now(),
    '{"provider": "email", "providers": ["email"]}', '{"display_name": "Dewi Team"}'),
   ('a1000000-0000-4000-8000-000000000004', 'google@glowstudio.id', null, now(),
    '{"provider": "google", "providers": ["google"]}',
    '{"full_name": "Gita Lestari", "name": "Gita Lestari", "email_verified": true}'),
   ('a1000000-0000-4000-8000-000000000005', 'unverified@glowstudio.id',
-   extensions.crypt(current_setting('corvela.demo_password'), extensions.gen_salt('bf', 10)), null,
+   current_setting('corvela.demo_password_bcrypt'), null,
    '{"provider": "email", "providers": ["email"]}',
    '{"display_name": "Maya Baru", "business_name": "Maya Makeup", "phone": "", "business_phone": ""}'),
   ('a1000000-0000-4000-8000-000000000006', 'nobusiness@glowstudio.id',
-   extensions.crypt(current_setting('corvela.demo_password'), extensions.gen_salt('bf', 10)), now(),
+   current_setting('corvela.demo_password_bcrypt'), now(),
    '{"provider": "email", "providers": ["email"]}',
    '{"display_name": "Sari Mulai", "business_name": "Sari Beauty", "phone": "", "business_phone": ""}'),
   ('b1000000-0000-4000-8000-000000000001', 'owner@ayubridal.id',
-   extensions.crypt(current_setting('corvela.demo_password'), extensions.gen_salt('bf', 10)), now(),
+   current_setting('corvela.demo_password_bcrypt'), now(),
    '{"provider": "email", "providers": ["email"]}',
    '{"display_name": "Ayu Wulandari", "business_name": "Ayu Bridal", "business_onboarding_completed": true}')
 on conflict do nothing;
@@ -82,8 +89,9 @@ on conflict do nothing;
 -- A username account of the old app: the password is the SHA-256 hex the client sends, bcrypted.
 insert into public.legacy_accounts (id, username, password_bcrypt, display_name, role, phone, business_id)
 values ('a2000000-0000-4000-8000-000000000001', 'legacyglow',
-        extensions.crypt(encode(extensions.digest(current_setting('corvela.demo_password'), 'sha256'), 'hex'),
-                         extensions.gen_salt('bf', 10)),
+        coalesce(nullif(current_setting('corvela.legacy_password_hash', true), ''),
+                 extensions.crypt(encode(extensions.digest(current_setting('corvela.demo_password'), 'sha256'), 'hex'),
+                                  extensions.gen_salt('bf', 10))),
         'Lia Lama', 'team', '081234567809', 'a0000000-0000-4000-8000-000000000001')
 on conflict do nothing;
 

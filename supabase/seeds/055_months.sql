@@ -15,7 +15,8 @@ begin
 
   insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
   values (owner, 'owner@riasmelati.id',
-    extensions.crypt(current_setting('corvela.demo_password'), extensions.gen_salt('bf', 10)), now(),
+    coalesce(nullif(current_setting('corvela.demo_password_hash', true), ''),
+             extensions.crypt(current_setting('corvela.demo_password'), extensions.gen_salt('bf', 10))), now(),
     '{"provider": "email", "providers": ["email"]}',
     jsonb_build_object('display_name', 'Melati Sari', 'business_name', 'Rias Melati', 'business_onboarding_completed', true,
       'business_onboarding_completed_at', to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS"Z"'),

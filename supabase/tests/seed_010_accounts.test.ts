@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../../server/db';
 import { startTestBackend, type TestBackend } from '../../server/testing';
+import { demoPasswordHashes, seed as seedAll } from '../../server/seed';
 import { AuthRepository } from '../../src/features/auth/data/authRepository';
 import { EmailVerificationRequiredException } from '../../src/features/auth/data/emailVerificationRequiredException';
 
@@ -103,5 +104,29 @@ describe('demo accounts', () => {
       `select last_seen_at > now() - interval '2 minutes' as fresh from public.zepra_user_activity order by last_seen_at desc`,
     );
     expect(seen.rows).toEqual([{ fresh: true }, { fresh: false }]);
+  });
+});
+
+describe('demo accounts seeded with the hashes the backend makes while it opens', () => {
+  let made: TestBackend;
+  beforeAll(async () => {
+    made = await startTestBackend();
+    await seedAll(made.db, {
+      demoEmail: 'demo@glowstudio.id',
+      demoPassword: 'rahasia-demo',
+      hashes: await demoPasswordHashes('rahasia-demo'),
+    });
+  }, 60_000);
+  afterAll(() => made?.close());
+
+  it('sign in by e-mail and, for the old app, by username (its hash checked by the database)', async () => {
+    const r = new AuthRepository(made.anonClient(), { webBaseUrl: 'http://127.0.0.1:5173/' });
+    expect((await r.signInWithEmail('admin@glowstudio.id', 'rahasia-demo')).role).toBe('admin');
+    expect((await r.login('legacyglow', 'rahasia-demo')).username).toBe('legacyglow');
+    await expect(r.login('legacyglow', 'demo12345')).rejects.toThrow();
+    const stored = await made.db.query<{ h: string }>(
+      `select password_bcrypt as h from public.legacy_accounts where username = 'legacyglow'`,
+    );
+    expect(stored.rows[0].h).toMatch(/^\$2a\$10\$/);
   });
 });
