@@ -18,10 +18,16 @@ const CONCURRENCY = 8;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const LIST_ROWS = 100_000;
 
-/** Requests per second of `fn` run by CONCURRENCY loops for SECONDS. */
+/** Requests per second of `fn` run by CONCURRENCY loops for SECONDS, after a short warm-up. */
 async function rate(fn: (i: number) => Promise<void>): Promise<number> {
-  for (let i = 0; i < 50; i++) await fn(i); // warm-up
   let n = 0;
+  const warm = performance.now() + 300;
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (performance.now() < warm) await fn(n++);
+    }),
+  );
+  n = 0;
   const until = performance.now() + SECONDS * 1000;
   const t0 = performance.now();
   await Promise.all(
@@ -165,7 +171,7 @@ async function overHttp(
   // a slower moment of the machine weighs on both; the best of each counts.
   let list = Infinity;
   let listOwner = Infinity;
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < 7; round++) {
     list = Math.min(
       list,
       await best(1, async () => {

@@ -34,11 +34,13 @@ export async function startServer(env: Record<string, string>): Promise<BenchSer
       cwd: root,
       // No response cap: the whole-list figure reads every row in one answer.
       env: { ...process.env, BACKEND_PORT: String(port), APP_PORT: '5173', MAX_ROWS: '0', ...env },
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   let stderr = '';
+  let stdout = '';
   child.stderr.on('data', (d) => (stderr += d));
+  child.stdout.on('data', (d) => (stdout += d));
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 120_000;
   for (;;) {
@@ -56,6 +58,11 @@ export async function startServer(env: Record<string, string>): Promise<BenchSer
     await new Promise((r) => setTimeout(r, 10));
   }
   const ms = performance.now() - t0;
+  // Measured from here on: the work a start does after it answers (the demo files) is over.
+  for (let i = 0; i < 6000 && !stdout.includes('Backend: '); i++) {
+    if (child.exitCode !== null) throw new Error(`backend exited: ${stderr.slice(-500)}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
   const envFile = path.join(dataDir, 'local.env');
   for (let i = 0; i < 500 && !fs.existsSync(envFile); i++) await new Promise((r) => setTimeout(r, 10));
   const publishableKey = readLocalEnv(dataDir).SUPABASE_PUBLISHABLE_KEY;

@@ -4,8 +4,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
 const root = path.resolve(import.meta.dirname, '..');
+
+// The embedded engine's thread starts loading before anything else; the backend takes it over
+// when it opens the database (with DATABASE_URL there is none to start).
+if (!process.env.DATABASE_URL?.trim()) {
+  const engine = new Worker(path.join(root, 'server', 'db', 'pglite-worker.mjs'));
+  engine.unref();
+  globalThis[Symbol.for('corvela.engine')] = engine;
+}
 // Split at the dynamic imports, so what the server needs only once the database is open (and the
 // packages those parts import) loads while it opens.
 const outdir = path.join(root, 'node_modules', '.cache', 'corvela', 'backend');

@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { URL } from 'node:url';
 import { parentPort } from 'node:worker_threads';
 import { PGlite, parse, protocol } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { pgcryptoExtension } from './pgcrypto-files.mjs';
 
 const ERROR_FIELDS = [
   'code',
@@ -44,7 +44,7 @@ async function open(m) {
   return PGlite.create({
     dataDir: m.dataDir,
     loadDataDir: m.loadDataDir ? new Blob([m.loadDataDir]) : undefined,
-    extensions: { pgcrypto },
+    extensions: { pgcrypto: pgcryptoExtension() },
     pgliteWasmModule,
     fsBundle,
     startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=32MB'],

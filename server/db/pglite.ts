@@ -121,7 +121,12 @@ type Reply = {
 function engineThread() {
   // A plain path: under a DOM test environment the global URL is not the one Worker accepts.
   const file = path.join(repoRoot, 'server', 'db', 'pglite-worker.mjs');
-  const worker = new Worker(file);
+  // The launcher may have started one already, so its loading overlapped the launcher's own.
+  const early = Symbol.for('corvela.engine');
+  const started = (globalThis as Record<symbol, Worker | undefined>)[early];
+  delete (globalThis as Record<symbol, Worker | undefined>)[early];
+  if (started) started.ref();
+  const worker = started ?? new Worker(file);
   const pending = new Map<number, { resolve(v: any): void; reject(e: unknown): void }>();
   const listeners = new Map<number, (payload: string) => void>();
   let next = 1;

@@ -1,12 +1,26 @@
 -- Demo workspace: Glow Studio (A) with every kind of account, and Ayu Bridal (B) for isolation.
 -- The owner of A signs in with the demo e-mail and password; the others use the demo password.
 
--- One bcrypt of the demo password serves every demo account (the hash is slow on purpose); the
--- backend may hand in one it made itself.
-select set_config('corvela.demo_password_bcrypt',
-                  coalesce(nullif(current_setting('corvela.demo_password_hash', true), ''),
-                           extensions.crypt(current_setting('corvela.demo_password'), extensions.gen_salt('bf', 10))),
-                  true);
+-- One bcrypt of the demo password serves every demo account (the hash is slow on purpose), and
+-- one the old-app account; the backend may hand in both, made while the database opened. Branches
+-- of a block, so the crypto library is not even loaded when they are given.
+do $hash$
+begin
+  if coalesce(current_setting('corvela.demo_password_hash', true), '') <> '' then
+    perform set_config('corvela.demo_password_bcrypt', current_setting('corvela.demo_password_hash'), true);
+  else
+    perform set_config('corvela.demo_password_bcrypt',
+      extensions.crypt(current_setting('corvela.demo_password'), extensions.gen_salt('bf', 10)), true);
+  end if;
+  if coalesce(current_setting('corvela.legacy_password_hash', true), '') <> '' then
+    perform set_config('corvela.legacy_password_bcrypt', current_setting('corvela.legacy_password_hash'), true);
+  else
+    perform set_config('corvela.legacy_password_bcrypt',
+      extensions.crypt(encode(extensions.digest(current_setting('corvela.demo_password'), 'sha256'), 'hex'),
+                       extensions.gen_salt('bf', 10)), true);
+  end if;
+end
+$hash$;
 
 insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
 values
@@ -89,9 +103,7 @@ on conflict do nothing;
 -- A username account of the old app: the password is the SHA-256 hex the client sends, bcrypted.
 insert into public.legacy_accounts (id, username, password_bcrypt, display_name, role, phone, business_id)
 values ('a2000000-0000-4000-8000-000000000001', 'legacyglow',
-        coalesce(nullif(current_setting('corvela.legacy_password_hash', true), ''),
-                 extensions.crypt(encode(extensions.digest(current_setting('corvela.demo_password'), 'sha256'), 'hex'),
-                                  extensions.gen_salt('bf', 10))),
+        current_setting('corvela.legacy_password_bcrypt'),
         'Lia Lama', 'team', '081234567809', 'a0000000-0000-4000-8000-000000000001')
 on conflict do nothing;
 

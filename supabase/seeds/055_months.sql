@@ -8,15 +8,18 @@ declare
   c constant uuid := 'c0000000-0000-4000-8000-000000000003';
   owner constant uuid := 'c1000000-0000-4000-8000-000000000001';
   i int;
+  pw text := nullif(current_setting('corvela.demo_password_hash', true), '');
 begin
   if exists (select 1 from public.businesses where id = c) then
     return; -- already seeded
   end if;
+  if pw is null then
+    pw := extensions.crypt(current_setting('corvela.demo_password'), extensions.gen_salt('bf', 10));
+  end if;
 
   insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
   values (owner, 'owner@riasmelati.id',
-    coalesce(nullif(current_setting('corvela.demo_password_hash', true), ''),
-             extensions.crypt(current_setting('corvela.demo_password'), extensions.gen_salt('bf', 10))), now(),
+    pw, now(),
     '{"provider": "email", "providers": ["email"]}',
     jsonb_build_object('display_name', 'Melati Sari', 'business_name', 'Rias Melati', 'business_onboarding_completed', true,
       'business_onboarding_completed_at', to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS"Z"'),
