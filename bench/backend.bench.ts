@@ -18,24 +18,32 @@ const CONCURRENCY = 8;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const LIST_ROWS = 100_000;
 
-/** Requests per second of `fn` run by CONCURRENCY loops for SECONDS, after a short warm-up. */
+const WINDOWS = 3;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * Requests per second of `fn` run by CONCURRENCY loops, after a short warm-up: the median of
+ * WINDOWS windows of SECONDS, so one stall of a shared machine does not make the figure.
+ */
 async function rate(fn: (i: number) => Promise<void>): Promise<number> {
   let n = 0;
-  const warm = performance.now() + 300;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (performance.now() < warm) await fn(n++);
-    }),
-  );
-  n = 0;
-  const until = performance.now() + SECONDS * 1000;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (performance.now() < until) await fn(n++);
-    }),
-  );
-  return (n / (performance.now() - t0)) * 1000;
+  const loops = async (ms: number) => {
+    const until = performance.now() + ms;
+    await Promise.all(
+      Array.from({ length: CONCURRENCY }, async () => {
+        while (performance.now() < until) await fn(n++);
+      }),
+    );
+  };
+  await loops(300);
+  const rates: number[] = [];
+  for (let w = 0; w < WINDOWS; w++) {
+    const done = n;
+    const t0 = performance.now();
+    await loops(SECONDS * 1000);
+    rates.push(((n - done) / (performance.now() - t0)) * 1000);
+  }
+  return median(rates);
 }
 
 async function best(times: number, fn: () => Promise<void>): Promise<number> {
@@ -269,12 +277,23 @@ export default async function run(): Promise<void> {
     const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-bench-'));
     try {
       await (await startServer({ DATA_DIR: warm })).stop();
-      const first = await startServer({ DATA_DIR: fresh });
-      const freshMs = first.ms;
-      await first.stop();
-      const again = await startServer({ DATA_DIR: dataDir });
-      const rss = again.rssMb();
-      await again.stop();
+      // The median of three starts of each kind.
+      const freshStarts: number[] = [];
+      const reusedStarts: number[] = [];
+      const rssAfter: number[] = [];
+      for (let k = 0; k < WINDOWS; k++) {
+        const folder = path.join(fresh, String(k));
+        const first = await startServer({ DATA_DIR: folder });
+        freshStarts.push(first.ms);
+        await first.stop();
+        const again = await startServer({ DATA_DIR: dataDir });
+        reusedStarts.push(again.ms);
+        rssAfter.push(again.rssMb());
+        await again.stop();
+      }
+      const freshMs = median(freshStarts);
+      const again = { ms: median(reusedStarts) };
+      const rss = median(rssAfter);
       report('embedded: fresh folder to healthy', freshMs, 'ms', { value: 1500, op: '<=' });
       report('embedded: reused folder (100,000 bookings) to healthy', again.ms, 'ms', {
         value: 1000,

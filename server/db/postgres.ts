@@ -86,24 +86,16 @@ function corked<T>(client: pg.PoolClient, fn: () => T): T {
   }
 }
 
-// A verified token's claims are one object for as long as the token is cached, so its opening is
-// built once.
-const openings = new WeakMap<Claims, { rw?: string; ro?: string }>();
+/** How a transaction opens: `begin`, and for a caller their settings, bound like any statement. */
+interface Opening {
+  begin: string;
+  settings?: { sql: string; params: unknown[] };
+}
 
-/**
- * The caller's transaction opening as one simple query. A simple query takes no bound values, so
- * the settings go in as quoted literals (the role is from a fixed list); what follows is bound.
- */
-function opening(claims: Claims, readOnly: boolean): string {
-  let known = openings.get(claims);
-  if (!known) openings.set(claims, (known = {}));
-  const key = readOnly ? 'ro' : 'rw';
-  const cached = known[key];
-  if (cached) return cached;
+function callerOpening(claims: Claims, readOnly: boolean): Opening {
   // Read-only mode comes with `begin read only` here, so the settings are the plain ones.
   const pre = callerPreamble(claims);
-  const settings = pre.sql.replace(/\$(\d)/g, (_, n) => pg.escapeLiteral(String(pre.params[Number(n) - 1])));
-  return (known[key] = `begin${readOnly ? ' read only' : ''}; ${settings}`);
+  return { begin: readOnly ? 'begin read only' : 'begin', settings: { sql: pre.sql, params: pre.params } };
 }
 
 export async function openPostgres(url: string, max = 10): Promise<Db & { pool: pg.Pool }> {
@@ -127,29 +119,33 @@ export async function openPostgres(url: string, max = 10): Promise<Db & { pool: 
    * A transaction whose opening rides along with its first statement. With `single`, the work is
    * one statement and its commit goes out with it too: the whole request is one round trip.
    */
-  async function tx<T>(opening: string, fn: (q: Queryable) => Promise<T>, single = false): Promise<T> {
+  async function tx<T>(opening: Opening, fn: (q: Queryable) => Promise<T>, single = false): Promise<T> {
     const client = await pool.connect();
-    let opened: Promise<pg.QueryResult> | null = null;
+    let opened: Promise<pg.QueryResult>[] | null = null;
     let ended = false;
     let broken: unknown = undefined;
-    const open = () => (opened ??= client.query(opening));
+    const open = () =>
+      (opened ??= [
+        client.query(opening.begin),
+        ...(opening.settings ? [client.query(statement(opening.settings.sql, opening.settings.params))] : []),
+      ]);
     const q: Queryable = {
       async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
         if (ended) throw new Error('a single-statement transaction ran a second statement');
-        const first = !opened;
+        const first = opened ? [] : open();
         const queries = corked(client, () => {
-          const list = [open(), client.query(statement(sql, params))];
+          const list = [...first, client.query(statement(sql, params))];
           if (single) list.push(client.query('commit'));
           return list;
         });
         if (single) ended = true;
         let results: pg.QueryResult[];
         try {
-          results = await inOrder(first ? queries : queries.slice(1));
+          results = await inOrder(queries);
         } catch (e) {
           forgetOnPlanChange(sql, e);
         }
-        const r = results![first ? 1 : 0];
+        const r = results![first.length];
         if (single) {
           // A commit of a transaction that had failed answers ROLLBACK, which is no commit.
           if (results!.at(-1)!.command === 'ROLLBACK')
@@ -159,7 +155,7 @@ export async function openPostgres(url: string, max = 10): Promise<Db & { pool: 
       },
       async exec(sql: string): Promise<void> {
         if (ended) throw new Error('a single-statement transaction ran a second statement');
-        const queries = corked(client, () => [open(), client.query(sql)]);
+        const queries = corked(client, () => [...(opened ? [] : open()), client.query(sql)]);
         await inOrder(queries);
         schemaChanged(sql);
       },
@@ -171,7 +167,7 @@ export async function openPostgres(url: string, max = 10): Promise<Db & { pool: 
     } catch (e) {
       if (opened) {
         // A single request's commit already ended it (as a rollback); anything else rolls back here.
-        await Promise.allSettled([opened]);
+        await Promise.allSettled(opened);
         if (client.getTransactionStatus?.() !== 'I') {
           await client.query('rollback').catch((err) => (broken = err));
         }
@@ -188,11 +184,9 @@ export async function openPostgres(url: string, max = 10): Promise<Db & { pool: 
     pool,
     query: base.query,
     exec: base.exec,
-    transaction: (fn) => tx('begin', fn),
-    // The settings go in as quoted literals since a simple query takes no bound values (the role is
-    // from a fixed list); the statements that follow are bound.
+    transaction: (fn) => tx({ begin: 'begin' }, fn),
     asCaller: async (claims: Claims, fn, opts) => {
-      const open = opening(claims, !!opts?.readOnly);
+      const open = callerOpening(claims, !!opts?.readOnly);
       if (!opts?.single) return tx(open, fn);
       try {
         return await tx(open, fn, true);
