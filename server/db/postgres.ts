@@ -98,8 +98,124 @@ function callerOpening(claims: Claims, readOnly: boolean): Opening {
   return { begin: readOnly ? 'begin read only' : 'begin', settings: { sql: pre.sql, params: pre.params } };
 }
 
+interface Step {
+  sql: string;
+  params: unknown[];
+}
+
+type Connection = NodeJS.EventEmitter & {
+  parsedStatements: Record<string, string>;
+  stream: NodeJS.WritableStream & { cork?(): void; uncork?(): void };
+  parse(q: { text: string; name: string; types: number[] }): void;
+  bind(q: { statement: string; values: unknown[]; valueMapper: (v: unknown) => unknown }): void;
+  describe(q: { type: 'P'; name: string }): void;
+  execute(q: Record<string, never>): void;
+  sync(): void;
+  sendCopyFail(msg: string): void;
+};
+
+/**
+ * Several bound statements and one sync, written at once: without a `begin` they run as one
+ * implicit transaction, committed at the sync or rolled back there when one fails, so a request
+ * is one write, one answer and one round trip. A query of the driver's own kind, so it may share
+ * a pipelined connection.
+ */
+function batchQuery(driver: typeof PgModule) {
+  const Query = (driver as unknown as { Query: new (config: object) => object }).Query;
+  const { Result } = driver as unknown as { Result: new () => PgResult };
+  const prepareValue = (driver as unknown as { utils: { prepareValue(v: unknown): unknown } }).utils
+    .prepareValue;
+  type PgResult = pg.QueryResult & {
+    addFields(f: unknown): void;
+    parseRow(f: unknown): unknown;
+    addRow(r: unknown): void;
+    addCommandComplete(m: unknown): void;
+  };
+  return class Batch extends Query {
+    readonly results: PgResult[] = [];
+    private current: PgResult | null = null;
+    private failure: unknown = null;
+    private finished = false;
+    constructor(
+      private readonly steps: Step[],
+      private readonly done: (error: unknown, results: PgResult[]) => void,
+    ) {
+      super({ text: '' });
+    }
+    submit(connection: Connection) {
+      // Names parsed here count as prepared on this connection once the engine confirms them.
+      const parsing: [string, string][] = [];
+      const confirm = () => {
+        const next = parsing.shift();
+        if (next) connection.parsedStatements[next[0]] = next[1];
+      };
+      connection.on('parseComplete', confirm);
+      this.detach = () => connection.removeListener('parseComplete', confirm);
+      connection.stream.cork?.();
+      try {
+        for (const step of this.steps) {
+          const { name = '' } = statement(step.sql, step.params);
+          if (!name || connection.parsedStatements[name] !== step.sql) {
+            connection.parse({ text: step.sql, name, types: [] });
+            if (name) parsing.push([name, step.sql]);
+          }
+          connection.bind({ statement: name, values: step.params, valueMapper: prepareValue });
+          connection.describe({ type: 'P', name: '' });
+          connection.execute({});
+        }
+        connection.sync();
+      } finally {
+        connection.stream.uncork?.();
+      }
+      return null;
+    }
+    private detach = () => {};
+    private finish(error: unknown) {
+      if (this.finished) return;
+      this.finished = true;
+      this.detach();
+      this.done(error, this.results);
+    }
+    handleRowDescription(msg: { fields: unknown }) {
+      this.current = new Result();
+      this.current.addFields(msg.fields);
+    }
+    handleDataRow(msg: { fields: unknown }) {
+      if (this.failure || !this.current) return;
+      try {
+        this.current.addRow(this.current.parseRow(msg.fields));
+      } catch (e) {
+        this.failure = e;
+      }
+    }
+    handleCommandComplete(msg: unknown) {
+      const r = this.current ?? new Result();
+      r.addCommandComplete(msg);
+      this.results.push(r);
+      this.current = null;
+    }
+    handleEmptyQuery() {
+      this.results.push(new Result());
+    }
+    handlePortalSuspended() {}
+    handleCopyInResponse(connection: Connection) {
+      connection.sendCopyFail('COPY is not supported here');
+    }
+    handleCopyData() {}
+    handleError(err: unknown) {
+      // The driver lets go of a query at its error (the engine skips to the sync, whose ready
+      // message then only frees the connection), so the batch ends here.
+      this.finish(err);
+    }
+    handleReadyForQuery() {
+      this.finish(this.failure);
+    }
+  };
+}
+
 export async function openPostgres(url: string, max = 10): Promise<Db & { pool: pg.Pool }> {
   pg ??= (await import('pg')).default;
+  const Batch = batchQuery(pg);
   // UTC like a hosted project, so timestamps read the same whatever the server's zone. Pipelined:
   // a transaction's opening, statement and commit go out together instead of a round trip each.
   const pool = new pg.Pool({
@@ -179,6 +295,44 @@ export async function openPostgres(url: string, max = 10): Promise<Db & { pool: 
     }
   }
 
+  /** A one-statement request: the caller's settings and the statement as one batch. */
+  async function single<T>(pre: { sql: string; params: unknown[] }, fn: (q: Queryable) => Promise<T>) {
+    let used = false;
+    return fn({
+      async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+        if (used) throw new Error('a single-statement transaction ran a second statement');
+        used = true;
+        const client = await pool.connect();
+        let broken: unknown;
+        try {
+          const results = await new Promise<pg.QueryResult[]>((resolve, reject) => {
+            client.query(
+              new Batch(
+                [
+                  { sql: pre.sql, params: pre.params },
+                  { sql, params: params ?? [] },
+                ],
+                (error, rs) => {
+                  if (error) reject(error);
+                  else resolve(rs);
+                },
+              ) as unknown as pg.QueryConfig,
+            );
+          }).catch((e) => {
+            if ((e as { severity?: string })?.severity === undefined) broken = e;
+            forgetOnPlanChange(sql, e);
+          });
+          return answer<R>(results![1]);
+        } finally {
+          client.release((broken as Error | undefined) ?? undefined);
+        }
+      },
+      async exec(): Promise<void> {
+        throw new Error('a single-statement transaction takes one bound statement');
+      },
+    });
+  }
+
   return {
     kind: 'postgres',
     pool,
@@ -186,15 +340,15 @@ export async function openPostgres(url: string, max = 10): Promise<Db & { pool: 
     exec: base.exec,
     transaction: (fn) => tx({ begin: 'begin' }, fn),
     asCaller: async (claims: Claims, fn, opts) => {
-      const open = callerOpening(claims, !!opts?.readOnly);
-      if (!opts?.single) return tx(open, fn);
+      if (!opts?.single) return tx(callerOpening(claims, !!opts?.readOnly), fn);
+      const pre = callerPreamble(claims, opts.readOnly);
       try {
-        return await tx(open, fn, true);
+        return await single(pre, fn);
       } catch (e) {
         // A plan made before a schema change elsewhere fails before anything ran, and the whole
         // request was rolled back with it: run it once more, prepared anew.
         if ((e as { code?: string })?.code !== CACHED_PLAN_CHANGED) throw e;
-        return tx(open, fn, true);
+        return single(pre, fn);
       }
     },
     async listen(channel, onPayload) {
