@@ -232,13 +232,11 @@ export async function openPostgres(url: string, max = 10): Promise<Db & { pool: 
   let listenClient: pg.Client | null = null;
 
   /**
-   * A transaction whose opening rides along with its first statement. With `single`, the work is
-   * one statement and its commit goes out with it too: the whole request is one round trip.
+   * A transaction of several statements, whose opening rides along with its first statement.
    */
-  async function tx<T>(opening: Opening, fn: (q: Queryable) => Promise<T>, single = false): Promise<T> {
+  async function tx<T>(opening: Opening, fn: (q: Queryable) => Promise<T>): Promise<T> {
     const client = await pool.connect();
     let opened: Promise<pg.QueryResult>[] | null = null;
-    let ended = false;
     let broken: unknown = undefined;
     const open = () =>
       (opened ??= [
@@ -247,30 +245,17 @@ export async function openPostgres(url: string, max = 10): Promise<Db & { pool: 
       ]);
     const q: Queryable = {
       async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
-        if (ended) throw new Error('a single-statement transaction ran a second statement');
         const first = opened ? [] : open();
-        const queries = corked(client, () => {
-          const list = [...first, client.query(statement(sql, params))];
-          if (single) list.push(client.query('commit'));
-          return list;
-        });
-        if (single) ended = true;
+        const queries = corked(client, () => [...first, client.query(statement(sql, params))]);
         let results: pg.QueryResult[];
         try {
           results = await inOrder(queries);
         } catch (e) {
           forgetOnPlanChange(sql, e);
         }
-        const r = results![first.length];
-        if (single) {
-          // A commit of a transaction that had failed answers ROLLBACK, which is no commit.
-          if (results!.at(-1)!.command === 'ROLLBACK')
-            throw Object.assign(new Error('The transaction was rolled back'), { code: '40000' });
-        }
-        return answer<R>(r);
+        return answer<R>(results![first.length]);
       },
       async exec(sql: string): Promise<void> {
-        if (ended) throw new Error('a single-statement transaction ran a second statement');
         const queries = corked(client, () => [...(opened ? [] : open()), client.query(sql)]);
         await inOrder(queries);
         schemaChanged(sql);
@@ -278,11 +263,15 @@ export async function openPostgres(url: string, max = 10): Promise<Db & { pool: 
     };
     try {
       const out = await fn(q);
-      if (opened && !ended) await client.query('commit');
+      if (opened) {
+        // A commit of a transaction that had failed answers ROLLBACK, which is no commit.
+        const r = await client.query('commit');
+        if (r.command === 'ROLLBACK')
+          throw Object.assign(new Error('The transaction was rolled back'), { code: '40000' });
+      }
       return out;
     } catch (e) {
       if (opened) {
-        // A single request's commit already ended it (as a rollback); anything else rolls back here.
         await Promise.allSettled(opened);
         if (client.getTransactionStatus?.() !== 'I') {
           await client.query('rollback').catch((err) => (broken = err));
