@@ -59,6 +59,17 @@ describe.each(TEST_ENGINES)('requests on %s', (engine) => {
     expect(await ids()).not.toContain(11);
   });
 
+  it('does not pass a transaction whose failed statement was swallowed for a commit', async () => {
+    await b.db.exec('delete from public.tx_probe');
+    await expect(
+      b.db.asCaller(service, async (tx) => {
+        await tx.query(`insert into public.tx_probe values (50, 'kept?')`);
+        await tx.query(`insert into public.tx_probe values (51, '')`).catch(() => {});
+      }),
+    ).rejects.toMatchObject({ code: '40000' });
+    expect(await ids()).toEqual([]);
+  });
+
   it('keeps one-statement requests out of a longer transaction that is still open, and it out of them', async () => {
     await b.db.exec('delete from public.tx_probe');
     let release!: () => void;
