@@ -177,24 +177,24 @@ async function overHttp(
   });
   // The whole list, alternated with the same read straight on the database as the table owner, so
   // a slower moment of the machine weighs on both; the best of each counts.
-  let list = Infinity;
-  let listOwner = Infinity;
+  const serverRounds: number[] = [];
+  const ownerRounds: number[] = [];
   for (let round = 0; round < 7; round++) {
-    list = Math.min(
-      list,
+    serverRounds.push(
       await best(1, async () => {
         const body = await get(0, `/rest/v1/bookings?select=*&business_id=eq.${DEMO_BUSINESS}`);
         if (!body.startsWith('[{')) throw new Error('list failed');
       }),
     );
-    listOwner = Math.min(
-      listOwner,
+    ownerRounds.push(
       await best(1, async () => {
         const r = await owner.query<{ body: string }>(LIST_SQL, [DEMO_BUSINESS]);
         if (!r.rows[0].body.startsWith('[{')) throw new Error('owner list failed');
       }),
     );
   }
+  const list = Math.min(...serverRounds);
+  const listOwner = Math.min(...ownerRounds);
   // The chat inbox as the app reads it: memberships, their rooms, the newest messages.
   const inbox = await best(5, async () => {
     const rooms = JSON.parse(

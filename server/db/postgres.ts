@@ -14,8 +14,6 @@ declare namespace pg {
 import type { Claims, Db, Queryable, QueryResult } from './types';
 import { callerPreamble } from './roles';
 
-type Client = pg.PoolClient | pg.Client | pg.Pool;
-
 // Statements a request runs are prepared once per connection under a name of their own. Requests
 // can build endless shapes, so past the cap a statement is parsed unnamed each time.
 const MAX_PREPARED = 1000;
@@ -44,7 +42,7 @@ function schemaChanged(sql: string) {
   if (SCHEMA_CHANGE.test(sql)) names.clear();
 }
 
-function wrap(c: Client): Queryable {
+function wrap(c: pg.Pool): Queryable {
   return {
     async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
       const r = await c.query(sql, params as any[]);
@@ -213,7 +211,7 @@ function batchQuery(driver: typeof PgModule) {
   };
 }
 
-export async function openPostgres(url: string, max = 10): Promise<Db & { pool: pg.Pool }> {
+export async function openPostgres(url: string, max = 10): Promise<Db> {
   pg ??= (await import('pg')).default;
   const Batch = batchQuery(pg);
   // UTC like a hosted project, so timestamps read the same whatever the server's zone. Pipelined:
@@ -324,7 +322,6 @@ export async function openPostgres(url: string, max = 10): Promise<Db & { pool: 
 
   return {
     kind: 'postgres',
-    pool,
     query: base.query,
     exec: base.exec,
     transaction: (fn) => tx({ begin: 'begin' }, fn),
