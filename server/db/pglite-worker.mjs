@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { URL } from 'node:url';
 import { parentPort } from 'node:worker_threads';
 import { PGlite, parse, protocol } from '@electric-sql/pglite';
+import { rawMessages } from './raw-answer.mjs';
 import { pgcryptoExtension } from './pgcrypto-files.mjs';
 
 const ERROR_FIELDS = [
@@ -51,6 +52,13 @@ async function open(m) {
   });
 }
 const unlisteners = new Map();
+/** Listening keys and their channel, as the engine names it (unquoted names fold to lower case). */
+const channels = new Map();
+const postgresName = (name) =>
+  name.startsWith('"') && name.endsWith('"') ? name.slice(1, -1) : name.toLowerCase();
+function notifyListeners(channel, payload) {
+  for (const [key, ch] of channels) if (ch === channel) parentPort.postMessage({ notify: key, payload });
+}
 
 // Statements are prepared once under a name of their own and then only bound and run, and a
 // whole request (begin, the caller's settings, the statement) goes to the engine as one batch of
@@ -102,8 +110,12 @@ function statementMessages(sql, params, fresh) {
   return out;
 }
 
-/** Sends the messages as one exchange and answers the parsed result of each statement. */
-async function batch(pg, parts, fresh, schemaSql) {
+/**
+ * Sends the messages as one exchange and answers the parsed result of each statement. With
+ * `bytes`, that text column comes back as its UTF-8 bytes, never decoded here (a whole list's
+ * JSON goes out to the HTTP answer as it is).
+ */
+async function batch(pg, parts, fresh, schemaSql, bytes) {
   parts.push(serialize.sync());
   const buf = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -111,17 +123,38 @@ async function batch(pg, parts, fresh, schemaSql) {
     buf.set(p, at);
     at += p.length;
   }
-  let r;
+  let messages;
   try {
     // The node file system writes through, so there is nothing to sync after a batch.
-    r = await pg.execProtocol(buf, { syncToFs: false });
+    messages = bytes
+      ? await rawExchange(pg, buf, bytes)
+      : (await pg.execProtocol(buf, { syncToFs: false })).messages;
   } catch (e) {
     if (e?.code === '0A000') dropPrepared(pg); // a cached plan whose result type changed
     throw e;
   }
   for (const [sql, name] of fresh) prepared.set(sql, name);
   if (schemaSql && SCHEMA_CHANGE.test(schemaSql)) await dropPrepared(pg);
-  return parse.parseResults(r.messages, pg.parsers);
+  // The text parser keeps a value as it is, so the bytes pass through as bytes.
+  return parse.parseResults(messages, pg.parsers);
+}
+
+/** The buffers an answer hands over to the server's thread instead of copying them. */
+let handOver = [];
+
+/** One exchange read as raw bytes: rows keep `column` as bytes; the rest parsed as usual. */
+async function rawExchange(pg, buf, column) {
+  const chunks = [];
+  await pg.execProtocolRawStream(buf, {
+    syncToFs: false,
+    onRawData: (chunk) => chunks.push(chunk.slice()), // a view into the engine's memory
+  });
+  const { messages, error, notifications, buffer } = rawMessages(chunks, column, new protocol.Parser());
+  // The engine's own dispatch never saw these, so they go to the listeners from here.
+  for (const n of notifications) notifyListeners(n.channel, n.payload);
+  if (error) throw error;
+  if (buffer) handOver.push(buffer);
+  return messages;
 }
 
 /** Forgets every prepared statement, on both sides. */
@@ -140,7 +173,7 @@ async function run(m, pg) {
       return null;
     case 'query': {
       const fresh = [];
-      const results = await batch(pg, statementMessages(m.sql, m.params, fresh), fresh, m.sql);
+      const results = await batch(pg, statementMessages(m.sql, m.params, fresh), fresh, m.sql, m.bytes);
       return answer(results[results.length - 1]);
     }
     case 'exec':
@@ -162,7 +195,7 @@ async function run(m, pg) {
       if (m.statement) parts.push(...statementMessages(m.statement.sql, m.statement.params, fresh));
       let results;
       try {
-        results = await batch(pg, parts, fresh, m.statement?.sql);
+        results = await batch(pg, parts, fresh, m.statement?.sql, m.statement?.bytes);
       } catch (e) {
         await pg.exec('rollback');
         throw e;
@@ -175,7 +208,7 @@ async function run(m, pg) {
       const fresh = [];
       const parts = [...statementMessages(m.pre.sql, m.pre.params, fresh)];
       parts.push(...statementMessages(m.statement.sql, m.statement.params, fresh));
-      const results = await batch(pg, parts, fresh, m.statement.sql);
+      const results = await batch(pg, parts, fresh, m.statement.sql, m.statement.bytes);
       return answer(results[results.length - 1]);
     }
     case 'listen':
@@ -183,10 +216,12 @@ async function run(m, pg) {
         m.key,
         await pg.listen(m.channel, (payload) => parentPort.postMessage({ notify: m.key, payload })),
       );
+      channels.set(m.key, postgresName(m.channel));
       return null;
     case 'unlisten':
       await unlisteners.get(m.key)?.();
       unlisteners.delete(m.key);
+      channels.delete(m.key);
       return null;
     case 'dump':
       return new Uint8Array(await (await pg.dumpDataDir('gzip')).arrayBuffer());
@@ -206,9 +241,12 @@ parentPort.on('message', (m) => {
     try {
       if (m.op === 'open') ready = open(m);
       const pg = await ready;
-      parentPort.postMessage({ id: m.id, result: await run(m, pg) });
+      const result = await run(m, pg);
+      parentPort.postMessage({ id: m.id, result }, handOver);
     } catch (e) {
       parentPort.postMessage({ id: m.id, error: errorOf(e) });
+    } finally {
+      handOver = [];
     }
   });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Db, Queryable, QueryResult } from './types';
+import type { Db, Queryable, QueryOptions, QueryResult } from './types';
 import { callerPreamble } from './roles';
 import { repoRoot } from '../paths';
 
@@ -189,8 +189,8 @@ export async function openPglite(opts: PgliteOptions = {}): Promise<PgliteDb> {
   }
   const lock = new FairLock();
   const direct: Queryable = {
-    async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-      return engine.call({ op: 'query', sql, params: params ?? [] });
+    async query<T>(sql: string, params?: unknown[], qo?: QueryOptions): Promise<QueryResult<T>> {
+      return engine.call({ op: 'query', sql, params: params ?? [], bytes: qo?.bytes });
     },
     async exec(sql: string): Promise<void> {
       await engine.call({ op: 'exec', sql });
@@ -205,10 +205,14 @@ export async function openPglite(opts: PgliteOptions = {}): Promise<PgliteDb> {
     return lock.run(async () => {
       let opened = false;
       const tx: Queryable = {
-        async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
-          if (opened) return direct.query<R>(sql, params);
+        async query<R>(sql: string, params?: unknown[], qo?: QueryOptions): Promise<QueryResult<R>> {
+          if (opened) return direct.query<R>(sql, params, qo);
           opened = true;
-          return engine.call({ op: 'begin', pre, statement: { sql, params: params ?? [] } });
+          return engine.call({
+            op: 'begin',
+            pre,
+            statement: { sql, params: params ?? [], bytes: qo?.bytes },
+          });
         },
         async exec(sql: string): Promise<void> {
           if (!opened) {
@@ -239,10 +243,14 @@ export async function openPglite(opts: PgliteOptions = {}): Promise<PgliteDb> {
       used = true;
     };
     return fn({
-      async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+      async query<R>(sql: string, params?: unknown[], qo?: QueryOptions): Promise<QueryResult<R>> {
         once();
         const [reply] = await lock.run(async () => [
-          engine.call<QueryResult<R>>({ op: 'single', pre, statement: { sql, params: params ?? [] } }),
+          engine.call<QueryResult<R>>({
+            op: 'single',
+            pre,
+            statement: { sql, params: params ?? [], bytes: qo?.bytes },
+          }),
         ]);
         return reply;
       },
@@ -254,7 +262,7 @@ export async function openPglite(opts: PgliteOptions = {}): Promise<PgliteDb> {
   let nextListen = 1;
   return {
     kind: 'pglite',
-    query: (sql, params) => lock.run(() => direct.query(sql, params)),
+    query: (sql, params, qo) => lock.run(() => direct.query(sql, params, qo)),
     exec: (sql) => lock.run(() => direct.exec(sql)),
     transaction: (fn) => inTransaction(null, fn),
     asCaller: (claims, fn, callerOpts) => {

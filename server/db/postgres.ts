@@ -11,8 +11,10 @@ declare namespace pg {
   type QueryConfig = PgModule.QueryConfig;
   type QueryResult = PgModule.QueryResult;
 }
-import type { Claims, Db, Queryable, QueryResult } from './types';
+import type { Claims, Db, Queryable, QueryOptions, QueryResult } from './types';
 import { callerPreamble } from './roles';
+import { bytesClient } from './pg-raw';
+import { withBytes } from './bytes';
 
 // Statements a request runs are prepared once per connection under a name of their own. Requests
 // can build endless shapes, so past the cap a statement is parsed unnamed each time.
@@ -20,6 +22,7 @@ const MAX_PREPARED = 1000;
 const names = new Map<string, string>();
 let nextName = 1;
 const CACHED_PLAN_CHANGED = '0A000';
+const TEXT = 25;
 
 function statement(sql: string, params?: unknown[]): pg.QueryConfig {
   let name = names.get(sql);
@@ -44,10 +47,10 @@ function schemaChanged(sql: string) {
 
 function wrap(c: pg.Pool): Queryable {
   return {
-    async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+    async query<T>(sql: string, params?: unknown[], opts?: QueryOptions): Promise<QueryResult<T>> {
       const r = await c.query(sql, params as any[]);
       schemaChanged(sql);
-      return { rows: r.rows as T[], affectedRows: r.rowCount ?? undefined };
+      return withBytes({ rows: r.rows as T[], affectedRows: r.rowCount ?? undefined }, opts?.bytes);
     },
     async exec(sql: string): Promise<void> {
       await c.query(sql);
@@ -99,6 +102,8 @@ function callerOpening(claims: Claims, readOnly: boolean): Opening {
 interface Step {
   sql: string;
   params: unknown[];
+  /** A text column of this step's rows kept as the bytes that came in. */
+  bytes?: string;
 }
 
 type Connection = NodeJS.EventEmitter & {
@@ -131,6 +136,8 @@ function batchQuery(driver: typeof PgModule) {
   };
   return class Batch extends Query {
     readonly results: PgResult[] = [];
+    /** Read by the connection's splitter: which field of the coming data rows stays bytes. */
+    keepBytes = -1;
     private current: PgResult | null = null;
     private failure: unknown = null;
     private finished = false;
@@ -174,14 +181,27 @@ function batchQuery(driver: typeof PgModule) {
       this.detach();
       this.done(error, this.results);
     }
-    handleRowDescription(msg: { fields: unknown }) {
+    handleRowDescription(msg: { fields: { name: string; dataTypeID: number }[] }) {
       this.current = new Result();
       this.current.addFields(msg.fields);
+      const bytes = this.steps[this.results.length]?.bytes;
+      this.keepBytes = bytes ? msg.fields.findIndex((f) => f.name === bytes && f.dataTypeID === TEXT) : -1;
     }
-    handleDataRow(msg: { fields: unknown }) {
+    handleDataRow(msg: { fields: unknown[] }) {
       if (this.failure || !this.current) return;
       try {
-        this.current.addRow(this.current.parseRow(msg.fields));
+        const keep = this.keepBytes;
+        if (keep < 0) {
+          this.current.addRow(this.current.parseRow(msg.fields));
+          return;
+        }
+        // The kept bytes bypass the text parser, which would decode them.
+        const value = msg.fields[keep];
+        const fields = [...msg.fields];
+        fields[keep] = null;
+        const row = this.current.parseRow(fields) as Record<string, unknown>;
+        row[this.current.fields[keep].name] = value;
+        this.current.addRow(row);
       } catch (e) {
         this.failure = e;
       }
@@ -191,6 +211,7 @@ function batchQuery(driver: typeof PgModule) {
       r.addCommandComplete(msg);
       this.results.push(r);
       this.current = null;
+      this.keepBytes = -1;
     }
     handleEmptyQuery() {
       this.results.push(new Result());
@@ -221,6 +242,7 @@ export async function openPostgres(url: string, max = 10): Promise<Db> {
     max,
     options: '-c TimeZone=UTC',
     pipeline: true,
+    Client: bytesClient(pg),
   } as pg.PoolConfig);
   pool.on('error', () => {
     /* an idle client lost its connection; the pool replaces it */
@@ -242,7 +264,7 @@ export async function openPostgres(url: string, max = 10): Promise<Db> {
         ...(opening.settings ? [client.query(statement(opening.settings.sql, opening.settings.params))] : []),
       ]);
     const q: Queryable = {
-      async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+      async query<R>(sql: string, params?: unknown[], opts?: QueryOptions): Promise<QueryResult<R>> {
         const first = opened ? [] : open();
         const queries = corked(client, () => [...first, client.query(statement(sql, params))]);
         let results: pg.QueryResult[];
@@ -251,7 +273,7 @@ export async function openPostgres(url: string, max = 10): Promise<Db> {
         } catch (e) {
           forgetOnPlanChange(sql, e);
         }
-        return answer<R>(results![first.length]);
+        return withBytes(answer<R>(results![first.length]), opts?.bytes);
       },
       async exec(sql: string): Promise<void> {
         const queries = corked(client, () => [...(opened ? [] : open()), client.query(sql)]);
@@ -286,7 +308,7 @@ export async function openPostgres(url: string, max = 10): Promise<Db> {
   async function single<T>(pre: { sql: string; params: unknown[] }, fn: (q: Queryable) => Promise<T>) {
     let used = false;
     return fn({
-      async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+      async query<R>(sql: string, params?: unknown[], opts?: QueryOptions): Promise<QueryResult<R>> {
         if (used) throw new Error('a single-statement transaction ran a second statement');
         used = true;
         const client = await pool.connect();
@@ -297,7 +319,7 @@ export async function openPostgres(url: string, max = 10): Promise<Db> {
               new Batch(
                 [
                   { sql: pre.sql, params: pre.params },
-                  { sql, params: params ?? [] },
+                  { sql, params: params ?? [], bytes: opts?.bytes },
                 ],
                 (error, rs) => {
                   if (error) reject(error);

@@ -108,4 +108,55 @@ describe.each(TEST_ENGINES)('requests on %s', (engine) => {
     await b.db.exec(`alter table public.tx_shape add column note text default 'baru'`);
     expect((await read()).rows).toEqual([{ id: 1, note: 'baru' }]);
   });
+
+  it('hands a column asked for as bytes over as the UTF-8 of its text, on every path', async () => {
+    await b.db.exec(`create table public.tx_names (id int, name text);
+      insert into public.tx_names select g, 'Sinta é ' || g from generate_series(1, 3000) g;
+      grant select on public.tx_names to service_role;`);
+    const sql = `select coalesce(json_agg(_r order by id), '[]')::text as body, count(*)::int as n,
+      null::text as nothing from public.tx_names _r where id <= $1`;
+    const text = (await b.db.query<{ body: string }>(sql, [3000])).rows[0].body;
+    const bytes = { bytes: 'body' };
+    const answers = [
+      await b.db.asCaller(service, (tx) => tx.query(sql, [3000], bytes), { single: true, readOnly: true }),
+      await b.db.asCaller(service, async (tx) => {
+        await tx.query('select 1');
+        return tx.query(sql, [3000], bytes);
+      }),
+      await b.db.query(sql, [3000], bytes),
+    ];
+    for (const r of answers) {
+      const [row] = r.rows;
+      expect(row.body).toBeInstanceOf(Uint8Array);
+      expect(Buffer.from(row.body).toString('utf8')).toBe(text);
+      expect(JSON.parse(text)[2999]).toEqual({ id: 3000, name: 'Sinta é 3000' });
+      // The other columns read as they always do.
+      expect(row.n).toBe(3000);
+      expect(row.nothing).toBeNull();
+    }
+    // Many rows at once, each keeping its own bytes.
+    const rows = await b.db.asCaller(
+      service,
+      (tx) => tx.query(`select name as body from public.tx_names where id <= 1500 order by id`, [], bytes),
+      { single: true, readOnly: true },
+    );
+    expect(rows.rows.map((r) => Buffer.from(r.body).toString())).toEqual(
+      Array.from({ length: 1500 }, (_, i) => `Sinta é ${i + 1}`),
+    );
+    await expect(
+      b.db.asCaller(service, (tx) => tx.query(`select (1 / 0)::text as body`, [], bytes), { single: true }),
+    ).rejects.toMatchObject({ code: '22012' });
+  });
+
+  it('still delivers a notification raised by a request read as bytes', async () => {
+    const heard: string[] = [];
+    const stop = await b.db.listen('tx_probe_channel', (p) => heard.push(p));
+    await b.db.asCaller(
+      service,
+      (tx) => tx.query(`select pg_notify('tx_probe_channel', 'halo')::text as body`, [], { bytes: 'body' }),
+      { single: true },
+    );
+    await expect.poll(() => heard).toEqual(['halo']);
+    await stop();
+  });
 });

@@ -3,9 +3,17 @@ export interface QueryResult<T = any> {
   affectedRows?: number;
 }
 
+export interface QueryOptions {
+  /**
+   * A text column to hand over as its UTF-8 bytes (a Uint8Array) instead of a string, for a value
+   * that goes out unchanged: a whole list's JSON is then never decoded and encoded again.
+   */
+  bytes?: string;
+}
+
 export interface Queryable {
   /** One statement with bound parameters. */
-  query<T = any>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  query<T = any>(sql: string, params?: unknown[], opts?: QueryOptions): Promise<QueryResult<T>>;
   /** Several statements, no parameters. */
   exec(sql: string): Promise<void>;
 }

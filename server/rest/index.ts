@@ -302,7 +302,7 @@ async function jsonBody(req: IncomingMessage, ctx: ServerContext): Promise<unkno
 
 interface Answer {
   status: number;
-  body?: string;
+  body?: string | Uint8Array;
   headers?: Record<string, string>;
 }
 
@@ -311,11 +311,20 @@ function contentRange(offset: number, n: number, total: number | null): string {
   return `${range}/${total ?? '*'}`;
 }
 
-/** Rows as JSON text plus how many, or one object when the client asked for it. */
-function shape(req: IncomingMessage, body: string, n: number): { body: string; mime: string } {
+// A list's JSON comes from the engine as UTF-8 bytes and goes out as they are.
+const BODY_BYTES = { bytes: 'body' };
+const jsonOf = (body: Uint8Array) =>
+  JSON.parse(Buffer.from(body.buffer, body.byteOffset, body.length).toString('utf8'));
+
+/** Rows as JSON plus how many, or one object when the client asked for it. */
+function shape(
+  req: IncomingMessage,
+  body: Uint8Array,
+  n: number,
+): { body: string | Uint8Array; mime: string } {
   if (wantsObject(req)) {
     if (n !== 1) throw singleError(n);
-    const arr = JSON.parse(body) as unknown[];
+    const arr = jsonOf(body) as unknown[];
     return { body: JSON.stringify(arr[0]), mime: OBJECT_MIME };
   }
   return { body, mime: 'application/json' };
@@ -340,9 +349,10 @@ async function readTable(
     const where = whereSql(r.where, p);
     const inner = `select ${projSql(proj, '_t0')} from ${tableRef(fresh)} as _t0${where}${tailSql(r, '_t0')}`;
     const countSql = prefer.count ? `(select count(*) from ${tableRef(fresh)}${where})` : 'null';
-    const res = await tx.query<{ body: string; n: number | string; total: number | string | null }>(
+    const res = await tx.query<{ body: Uint8Array; n: number | string; total: number | string | null }>(
       `select coalesce(json_agg(_r), '[]')::text as body, count(*) as n, ${countSql} as total from (${inner}) _r`,
       p.values,
+      BODY_BYTES,
     );
     const row = res.rows[0];
     const n = Number(row.n);
@@ -400,9 +410,10 @@ async function writeIn(
     const n = r.affectedRows ?? 0;
     return { status: createdStatus === 201 ? 201 : 204, headers: { 'content-range': `*/${n}` } };
   }
-  const res = await tx.query<{ body: string; n: number | string }>(
+  const res = await tx.query<{ body: Uint8Array; n: number | string }>(
     `with _w as (${statement} returning *) select coalesce(json_agg(_r), '[]')::text as body, count(*) as n from (select ${projSql(select, '_w')} from _w) _r`,
     p.values,
+    BODY_BYTES,
   );
   const n = Number(res.rows[0].n);
   const out = shape(req, res.rows[0].body, n);
@@ -673,15 +684,16 @@ async function callFunction(
         const agg = fn.returns === 'scalar' ? `json_agg(_r.${q(fn.name)})` : 'json_agg(_r)';
         const counted = parsePrefer(req.headers.prefer).count && fn.returnsSet;
         const total = counted ? `(select count(*) from ${fromAll}${where})` : 'null';
-        const res = await tx.query<{ body: string; n: number | string; total: number | string | null }>(
+        const res = await tx.query<{ body: Uint8Array; n: number | string; total: number | string | null }>(
           `select coalesce(${agg}, '[]')::text as body, count(*) as n, ${total} as total from (${inner}) _r`,
           p.values,
+          BODY_BYTES,
         );
         const n = Number(res.rows[0].n);
         const totalRows = res.rows[0].total === null ? null : Number(res.rows[0].total);
         if (!fn.returnsSet) {
           // A single composite answers as an object.
-          const arr = JSON.parse(res.rows[0].body) as unknown[];
+          const arr = jsonOf(res.rows[0].body) as unknown[];
           return {
             status: 200,
             body: JSON.stringify(arr[0] ?? null),
