@@ -19,6 +19,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const LIST_ROWS = 100_000;
 
 const WINDOWS = 3;
+// A start takes about a second, and this machine's stalls are of the same size.
+const STARTS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
@@ -277,11 +279,11 @@ export default async function run(): Promise<void> {
     const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-bench-'));
     try {
       await (await startServer({ DATA_DIR: warm })).stop();
-      // The median of three starts of each kind.
+      // The median of STARTS starts of each kind.
       const freshStarts: number[] = [];
       const reusedStarts: number[] = [];
       const rssAfter: number[] = [];
-      for (let k = 0; k < WINDOWS; k++) {
+      for (let k = 0; k < STARTS; k++) {
         const folder = path.join(fresh, String(k));
         const first = await startServer({ DATA_DIR: folder });
         freshStarts.push(first.ms);

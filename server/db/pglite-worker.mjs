@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { URL } from 'node:url';
 import { parentPort } from 'node:worker_threads';
 import { PGlite, parse, protocol } from '@electric-sql/pglite';
-import { rawMessages } from './raw-answer.mjs';
+import { concat, rawMessages } from './raw-answer.mjs';
 import { pgcryptoExtension } from './pgcrypto-files.mjs';
 
 const ERROR_FIELDS = [
@@ -117,12 +117,7 @@ function statementMessages(sql, params, fresh) {
  */
 async function batch(pg, parts, fresh, schemaSql, bytes) {
   parts.push(serialize.sync());
-  const buf = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    buf.set(p, at);
-    at += p.length;
-  }
+  const buf = concat(parts);
   let messages;
   try {
     // The node file system writes through, so there is nothing to sync after a batch.

@@ -8,7 +8,8 @@ const ROW_DESCRIPTION = 0x54; // 'T'
 const TEXT = 25;
 const decoder = new globalThis.TextDecoder();
 
-function concat(chunks) {
+/** The pieces as one array (the piece itself when there is one). */
+export function concat(chunks) {
   if (chunks.length === 1) return chunks[0];
   const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let at = 0;
