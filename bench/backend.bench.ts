@@ -17,6 +17,7 @@ const DEMO_EMAIL = 'demo@glowstudio.id';
 const CONCURRENCY = 8;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const LIST_ROWS = 100_000;
+const LIST_PAIRS = 11;
 
 const WINDOWS = 3;
 // A start takes about a second, and this machine's stalls are of the same size.
@@ -127,6 +128,11 @@ async function direct(db: Db, userId: string, bookingId: string) {
       single: true,
     });
   });
+  // The list figure reads exactly LIST_ROWS bookings, so the saved ones go again.
+  await db.query(`delete from public.bookings where business_id = $1 and nama_client like 'Bench %'`, [
+    DEMO_BUSINESS,
+  ]);
+  await db.exec('vacuum analyze public.bookings');
   return { read, save };
 }
 
@@ -165,6 +171,34 @@ async function overHttp(
   };
   const floor = await rate((i) => get(i, '/_dev/health').then(() => {}));
   const read = await rate((i) => get(i, `/rest/v1/bookings?select=*&id=eq.${bookingId}`).then(() => {}));
+  // The whole list beside the same read straight on the database as the table owner, in pairs
+  // (which one goes first alternates). This machine's speed drifts by half within seconds, so
+  // the figure is the median of the pairs' ratios, each pair measured at one moment.
+  const serverList = async () => {
+    const t = performance.now();
+    const body = await get(0, `/rest/v1/bookings?select=*&business_id=eq.${DEMO_BUSINESS}`);
+    if (!body.startsWith('[{')) throw new Error('list failed');
+    return performance.now() - t;
+  };
+  const ownerList = async () => {
+    const t = performance.now();
+    const r = await owner.query<{ body: string }>(LIST_SQL, [DEMO_BUSINESS]);
+    if (!r.rows[0].body.startsWith('[{')) throw new Error('owner list failed');
+    return performance.now() - t;
+  };
+  const count = await owner.query('select count(*) as n from public.bookings where business_id = $1', [
+    DEMO_BUSINESS,
+  ]);
+  if (Number(count.rows[0].n) !== LIST_ROWS) throw new Error(`the list holds ${count.rows[0].n} bookings`);
+  const pairs: { server: number; owner: number }[] = [];
+  for (let round = 0; round < LIST_PAIRS; round++) {
+    if (round % 2 === 0) pairs.push({ server: await serverList(), owner: await ownerList() });
+    else pairs.push({ owner: await ownerList(), server: await serverList() });
+  }
+  const list = median(pairs.map((p) => p.server));
+  const listOwner = median(pairs.map((p) => p.owner));
+  const listRatio = median(pairs.map((p) => p.server / p.owner));
+  // Saves come after the list, which must read the same rows as the owner's copy.
   const save = await rate(async (i) => {
     const r = await request(
       agents[i % CONCURRENCY],
@@ -177,26 +211,6 @@ async function overHttp(
     );
     if (r.status !== 200) throw new Error(`save: ${r.status} ${r.body.slice(0, 200)}`);
   });
-  // The whole list, alternated with the same read straight on the database as the table owner, so
-  // a slower moment of the machine weighs on both; the best of each counts.
-  const serverRounds: number[] = [];
-  const ownerRounds: number[] = [];
-  for (let round = 0; round < 7; round++) {
-    serverRounds.push(
-      await best(1, async () => {
-        const body = await get(0, `/rest/v1/bookings?select=*&business_id=eq.${DEMO_BUSINESS}`);
-        if (!body.startsWith('[{')) throw new Error('list failed');
-      }),
-    );
-    ownerRounds.push(
-      await best(1, async () => {
-        const r = await owner.query<{ body: string }>(LIST_SQL, [DEMO_BUSINESS]);
-        if (!r.rows[0].body.startsWith('[{')) throw new Error('owner list failed');
-      }),
-    );
-  }
-  const list = Math.min(...serverRounds);
-  const listOwner = Math.min(...ownerRounds);
   // The chat inbox as the app reads it: memberships, their rooms, the newest messages.
   const inbox = await best(5, async () => {
     const rooms = JSON.parse(
@@ -213,7 +227,7 @@ async function overHttp(
     );
   });
   for (const a of agents) a.destroy();
-  return { floor, read, save, list, listOwner, inbox };
+  return { floor, read, save, list, listOwner, listRatio, inbox };
 }
 
 function figures(
@@ -234,7 +248,7 @@ function figures(
   report(`${engine}: booking save, direct SQL as the caller`, d.save, 'req/s');
   report(`${engine}: ${LIST_ROWS} bookings as the caller, server`, h.list, 'ms');
   report(`${engine}: ${LIST_ROWS} bookings, direct SQL as the table owner`, h.listOwner, 'ms');
-  report(`${engine}: ${LIST_ROWS} bookings, caller/owner`, h.list / h.listOwner, 'x', {
+  report(`${engine}: ${LIST_ROWS} bookings, caller/owner (median of ${LIST_PAIRS} pairs)`, h.listRatio, 'x', {
     value: 1.2,
     op: '<=',
   });
