@@ -24,7 +24,15 @@ import type { WorkflowMarks } from './workflow';
 const PARTNER = 'Sumber booking: Job MUA/Vendor';
 let seq = 0;
 const bk = (f: Record<string, unknown> = {}) =>
-  Booking.fromJson({ id: `b${++seq}`, nama_client: 'Sari', acara: 'Wisuda', total: 100, dp: 0, sisa: 100, ...f });
+  Booking.fromJson({
+    id: `b${++seq}`,
+    nama_client: 'Sari',
+    acara: 'Wisuda',
+    total: 100,
+    dp: 0,
+    sisa: 100,
+    ...f,
+  });
 const marks = (reviewed: string[], downloaded: string[] = [], manualDone: string[] = []): WorkflowMarks => ({
   reviewed: new Set(reviewed),
   downloaded: new Set(downloaded),
@@ -50,7 +58,9 @@ describe('job centre', () => {
     ['Semua', 'sari.MUA', ['past']],
     ['Follow Up', 'cianjur', ['vendor']],
   ])('filter %s with search "%s"', (filter, search, expected) => {
-    expect(ids(filterJobBookings(jobs, filter, searchQuery(search), JobRecordOrder.upcoming, now))).toEqual(expected);
+    expect(ids(filterJobBookings(jobs, filter, searchQuery(search), JobRecordOrder.upcoming, now))).toEqual(
+      expected,
+    );
   });
 
   it('counts every active job once per figure, ignoring the search', () => {
@@ -88,14 +98,23 @@ describe('client centre', () => {
     [25, 30, 25, 0],
     [10, 10, 10, 0],
   ])('%i entries with %i visible show %i and hold back %i', (n, visible, shown, hidden) => {
-    const page = pageOf(Array.from({ length: n }, (_, i) => i), visible);
+    const page = pageOf(
+      Array.from({ length: n }, (_, i) => i),
+      visible,
+    );
     expect([page.shown.length, page.hidden]).toEqual([shown, hidden]);
   });
 });
 
 describe('invoice centre', () => {
   it('counts 5 loaded bookings with one cancelled, one reviewed and one downloaded', () => {
-    const list = [bk({ id: 'a' }), bk({ id: 'r' }), bk({ id: 'd' }), bk({ id: 'e' }), bk({ id: 'x', status: 'BATAL' })];
+    const list = [
+      bk({ id: 'a' }),
+      bk({ id: 'r' }),
+      bk({ id: 'd' }),
+      bk({ id: 'e' }),
+      bk({ id: 'x', status: 'BATAL' }),
+    ];
     const m = marks(['r', 'd'], ['d']);
     expect(invoiceHeroCounts(list, m)).toEqual({ Semua: 4, Draft: 2, 'Siap Kirim': 1, Selesai: 1 });
     expect(ids(filterInvoiceBookings(list, 'Draft', '', m))).toEqual(['a', 'e']);

@@ -3,7 +3,8 @@
 import { formatTanggal, normalizeTanggalInput } from '../../../core/utils/formatters';
 import type { Booking } from '../../booking/models/booking';
 import { isPartnerBooking } from '../../booking/models/bookingRules';
-import { ClientSummary, JobRecordOrder, isoMillis, orderJobRecords } from './clientSummary';
+import { isoMillis } from '../../../core/utils/isoMillis';
+import { ClientSummary, JobRecordOrder, orderJobRecords } from './clientSummary';
 import { isInvoiceDone, isInvoiceReviewed, type WorkflowMarks } from './workflow';
 
 export const ClientsScreenMode = {
@@ -57,7 +58,11 @@ export function filterJobBookings(
 export const directClients = (bookings: readonly Booking[]) =>
   ClientSummary.fromBookings(bookings).filter((c) => !c.isVendor);
 
-export function filterClients(clients: readonly ClientSummary[], filter: string, query: string): ClientSummary[] {
+export function filterClients(
+  clients: readonly ClientSummary[],
+  filter: string,
+  query: string,
+): ClientSummary[] {
   return clients.filter((c) => {
     const n = c.bookings.length;
     if (filter === 'Baru' && !(n < 2)) return false;
@@ -114,15 +119,21 @@ export function invoiceHeroCounts(bookings: readonly Booking[], marks: WorkflowM
 }
 
 export const filterPillColor = (label: string): string =>
-  ({ Vendor: '#D79540', Draft: '#8A6570', 'Siap Kirim': '#C6536A', Selesai: '#4F8F68', 'Follow Up': '#C6536A' })[
-    label
-  ] ?? '#8A6570';
+  ({
+    Vendor: '#D79540',
+    Draft: '#8A6570',
+    'Siap Kirim': '#C6536A',
+    Selesai: '#4F8F68',
+    'Follow Up': '#C6536A',
+  })[label] ?? '#8A6570';
 
 export function emptyStateText(mode: ClientsScreenMode, filter: string): string {
-  if (mode === ClientsScreenMode.clientCenter) return 'Client akan muncul setelah booking Client Langsung tersimpan.';
+  if (mode === ClientsScreenMode.clientCenter)
+    return 'Client akan muncul setelah booking Client Langsung tersimpan.';
   if (mode === ClientsScreenMode.jobCenter) return 'Job akan muncul di sini setelah ada booking tersimpan.';
   if (filter === 'Draft') return 'Semua invoice sudah ditinjau. Cek Siap Kirim atau Selesai.';
-  if (filter === 'Siap Kirim') return 'Belum ada invoice yang menunggu dikirim. Tinjau invoice dari tab Draft.';
+  if (filter === 'Siap Kirim')
+    return 'Belum ada invoice yang menunggu dikirim. Tinjau invoice dari tab Draft.';
   if (filter === 'Selesai') return 'Belum ada invoice selesai. Download invoice atau tandai selesai manual.';
   return 'Job yang siap dibuat invoice akan muncul di sini setelah ada booking tersimpan.';
 }
@@ -188,7 +199,8 @@ export function clientResultTone(title: string): ResultTone {
   const autoClose = ['simpan', 'tersimpan', 'terhapus', 'berhasil'].some((w) => t.includes(w));
   if (t.includes('gagal') || t.includes('kosong')) return { color: '#EF4444', icon: 'close', autoClose };
   if (t.includes('hapus')) return { color: '#EF4444', icon: 'delete', autoClose };
-  if (t.includes('belum') || t.includes('peringatan')) return { color: '#D79540', icon: 'priority_high', autoClose };
+  if (t.includes('belum') || t.includes('peringatan'))
+    return { color: '#D79540', icon: 'priority_high', autoClose };
   return { color: '#22C55E', icon: 'check', autoClose };
 }
 
@@ -199,6 +211,7 @@ export const deleteJobConfirmText = (b: Booking) =>
 export const jobDeletedNotice = (b: Booking) =>
   `${orText(b.eventName, 'Job')} milik ${b.clientName} dihapus dari Job Center.`;
 export const jobDeletedResult = (b: Booking) => `Job ${orText(b.eventName, 'ini')} berhasil dihapus.`;
-export const historyDeleteConfirmText = (b: Booking) => `${orText(b.eventName, 'Job')} akan dihapus dari Job Center.`;
+export const historyDeleteConfirmText = (b: Booking) =>
+  `${orText(b.eventName, 'Job')} akan dihapus dari Job Center.`;
 export const JOB_DELETE_FAILED = 'Data job belum berhasil dihapus sepenuhnya. Coba ulangi.';
 export const CLIENT_DELETE_FAILED = 'Sebagian data belum berhasil dihapus. Coba ulangi dari daftar job.';

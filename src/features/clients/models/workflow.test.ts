@@ -42,13 +42,48 @@ describe('start merge', () => {
 
   it.each([
     // [case, local, backend, expected reviewed/downloaded/manualDone]
-    ['no backend row keeps the local marks', marks(['a'], ['b'], ['c']), [], { reviewed: ['a'], downloaded: ['b'], manualDone: ['c'] }],
-    ['ready on the backend is reviewed', marks([]), [['a', wf('ready')]], { reviewed: ['a'], downloaded: [], manualDone: [] }],
-    ['completed without a source is reviewed only', marks([]), [['a', wf('completed')]], { reviewed: ['a'], downloaded: [], manualDone: [] }],
-    ['completed/download', marks([]), [['a', wf('completed', 'download')]], { reviewed: ['a'], downloaded: ['a'], manualDone: [] }],
-    ['completed/manual', marks([]), [['a', wf('completed', 'manual')]], { reviewed: ['a'], downloaded: [], manualDone: ['a'] }],
-    ['a draft row drops the local marks', marks(['a'], ['a'], ['a']), [['a', wf('draft')]], { reviewed: [], downloaded: [], manualDone: [] }],
-    ['the backend decides over local marks', marks(['a'], ['a']), [['a', wf('completed', 'manual')]], { reviewed: ['a'], downloaded: [], manualDone: ['a'] }],
+    [
+      'no backend row keeps the local marks',
+      marks(['a'], ['b'], ['c']),
+      [],
+      { reviewed: ['a'], downloaded: ['b'], manualDone: ['c'] },
+    ],
+    [
+      'ready on the backend is reviewed',
+      marks([]),
+      [['a', wf('ready')]],
+      { reviewed: ['a'], downloaded: [], manualDone: [] },
+    ],
+    [
+      'completed without a source is reviewed only',
+      marks([]),
+      [['a', wf('completed')]],
+      { reviewed: ['a'], downloaded: [], manualDone: [] },
+    ],
+    [
+      'completed/download',
+      marks([]),
+      [['a', wf('completed', 'download')]],
+      { reviewed: ['a'], downloaded: ['a'], manualDone: [] },
+    ],
+    [
+      'completed/manual',
+      marks([]),
+      [['a', wf('completed', 'manual')]],
+      { reviewed: ['a'], downloaded: [], manualDone: ['a'] },
+    ],
+    [
+      'a draft row drops the local marks',
+      marks(['a'], ['a'], ['a']),
+      [['a', wf('draft')]],
+      { reviewed: [], downloaded: [], manualDone: [] },
+    ],
+    [
+      'the backend decides over local marks',
+      marks(['a'], ['a']),
+      [['a', wf('completed', 'manual')]],
+      { reviewed: ['a'], downloaded: [], manualDone: ['a'] },
+    ],
   ] as const)('%s', (_name, local, rows, expected) => {
     const backend = new Map(rows.map(([id, w]) => [id, w] as [string, InvoiceWorkflow]));
     expect(sorted(mergeWorkflowMarks(local, backend))).toEqual(expected);
@@ -58,10 +93,38 @@ describe('start merge', () => {
 describe('transitions', () => {
   const start = marks(['r'], ['d'], ['m']);
   it.each([
-    ['reviewed', 'n', { reviewed: ['n', 'r'], downloaded: ['d'], manualDone: ['m'] }, ['reviewed'], 'ready', ''],
-    ['downloaded', 'm', { reviewed: ['m', 'r'], downloaded: ['d', 'm'], manualDone: [] }, ['downloaded', 'reviewed', 'manualDone'], 'completed', 'download'],
-    ['manualDone', 'd', { reviewed: ['d', 'r'], downloaded: ['d'], manualDone: ['d', 'm'] }, ['manualDone', 'reviewed'], 'completed', 'manual'],
-    ['reopened', 'd', { reviewed: ['d', 'r'], downloaded: [], manualDone: ['m'] }, ['downloaded', 'manualDone', 'reviewed'], 'ready', ''],
+    [
+      'reviewed',
+      'n',
+      { reviewed: ['n', 'r'], downloaded: ['d'], manualDone: ['m'] },
+      ['reviewed'],
+      'ready',
+      '',
+    ],
+    [
+      'downloaded',
+      'm',
+      { reviewed: ['m', 'r'], downloaded: ['d', 'm'], manualDone: [] },
+      ['downloaded', 'reviewed', 'manualDone'],
+      'completed',
+      'download',
+    ],
+    [
+      'manualDone',
+      'd',
+      { reviewed: ['d', 'r'], downloaded: ['d'], manualDone: ['d', 'm'] },
+      ['manualDone', 'reviewed'],
+      'completed',
+      'manual',
+    ],
+    [
+      'reopened',
+      'd',
+      { reviewed: ['d', 'r'], downloaded: [], manualDone: ['m'] },
+      ['downloaded', 'manualDone', 'reviewed'],
+      'ready',
+      '',
+    ],
   ] as const)('%s of %s', (transition, id, expected, order, status, source) => {
     const result = applyTransition(start, transition, id);
     expect(sorted(result.marks)).toEqual(expected);
@@ -72,7 +135,12 @@ describe('transitions', () => {
 
   it('shows Selesai while done, else Siap Kirim while reviewed, else Draft', () => {
     const m = marks(['a', 'b'], ['b'], ['c']);
-    expect(['a', 'b', 'c', 'z'].map((id) => invoiceStage(m, id))).toEqual(['Siap Kirim', 'Selesai', 'Selesai', 'Draft']);
+    expect(['a', 'b', 'c', 'z'].map((id) => invoiceStage(m, id))).toEqual([
+      'Siap Kirim',
+      'Selesai',
+      'Selesai',
+      'Draft',
+    ]);
   });
 
   it('drops deleted ids from all three lists', () => {

@@ -69,7 +69,10 @@ export interface WorkflowPush {
  * What the start merge sends: the local state of every locally marked id the backend does not
  * know yet beyond "draft", reviewed ids first, then downloaded, then manual-done; each id once.
  */
-export function workflowPushes(local: WorkflowMarks, backend: ReadonlyMap<string, InvoiceWorkflow>): WorkflowPush[] {
+export function workflowPushes(
+  local: WorkflowMarks,
+  backend: ReadonlyMap<string, InvoiceWorkflow>,
+): WorkflowPush[] {
   const seen = new Set<string>();
   const pushes: WorkflowPush[] = [];
   for (const id of [...local.reviewed, ...local.downloaded, ...local.manualDone]) {
@@ -84,7 +87,10 @@ export function workflowPushes(local: WorkflowMarks, backend: ReadonlyMap<string
 }
 
 /** The marks after the merge: the backend decides every booking it has a row for, local marks the rest. */
-export function mergeWorkflowMarks(local: WorkflowMarks, backend: ReadonlyMap<string, InvoiceWorkflow>): WorkflowMarks {
+export function mergeWorkflowMarks(
+  local: WorkflowMarks,
+  backend: ReadonlyMap<string, InvoiceWorkflow>,
+): WorkflowMarks {
   const unknownLocally = (ids: ReadonlySet<string>) => [...ids].filter((id) => !backend.has(id));
   const reviewed = new Set(unknownLocally(local.reviewed));
   const downloaded = new Set(unknownLocally(local.downloaded));
@@ -115,7 +121,11 @@ const minus = (set: ReadonlySet<string>, id: string) => {
 };
 
 /** The marks after one transition of booking `id`, and what goes to the backend. */
-export function applyTransition(marks: WorkflowMarks, transition: WorkflowTransition, id: string): TransitionResult {
+export function applyTransition(
+  marks: WorkflowMarks,
+  transition: WorkflowTransition,
+  id: string,
+): TransitionResult {
   switch (transition) {
     case 'reviewed':
       return {
@@ -159,7 +169,11 @@ export function applyTransition(marks: WorkflowMarks, transition: WorkflowTransi
 /** The marks without these bookings (deleted ones). */
 export function withoutIds(marks: WorkflowMarks, ids: readonly string[]): WorkflowMarks {
   const drop = (set: ReadonlySet<string>) => new Set([...set].filter((id) => !ids.includes(id)));
-  return { reviewed: drop(marks.reviewed), downloaded: drop(marks.downloaded), manualDone: drop(marks.manualDone) };
+  return {
+    reviewed: drop(marks.reviewed),
+    downloaded: drop(marks.downloaded),
+    manualDone: drop(marks.manualDone),
+  };
 }
 
 /** The suffix of the template keys: the business, else the user, else "default". */

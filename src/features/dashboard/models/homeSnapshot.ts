@@ -1,5 +1,6 @@
 // The picture of the business the home tab shows: month counts, booked value, follow-ups and the nearest jobs.
-import { parseIsoDateTime, roundHalfAwayFromZero } from '../../../core/utils/formatters';
+import { roundHalfAwayFromZero } from '../../../core/utils/formatters';
+import { isoMillis } from '../../../core/utils/isoMillis';
 import type { Booking } from '../../booking/models/booking';
 import type { Promo } from './spotlight';
 
@@ -8,19 +9,7 @@ import type { Promo } from './spotlight';
  * local midnight); a text with a zone is the instant it names. Null when the text does not parse.
  */
 export function eventInstant(text: string): number | null {
-  const v = parseIsoDateTime(text);
-  if (!v) return null;
-  const ms = Math.floor(v.micros / 1000);
-  if (v.offsetMinutes === null) {
-    const d = new Date(2000, 0, 1, 0, 0, 0, 0);
-    d.setFullYear(v.year, v.month - 1, v.day);
-    d.setHours(v.hour, v.minute, v.second, ms);
-    return d.getTime();
-  }
-  const d = new Date(0);
-  d.setUTCFullYear(v.year, v.month - 1, v.day);
-  d.setUTCHours(v.hour, v.minute, v.second, ms);
-  return d.getTime() - v.offsetMinutes * 60_000;
+  return isoMillis(text);
 }
 
 /** The calendar day (local midnight) of an event date: the local date of the instant it names. */

@@ -1,7 +1,8 @@
 // The money ledger of a business: manual finance records merged with the payment entries of every
 // active booking, and the small readers and labels the ledger and the payments screen share.
 import { textOf } from '../../../core/backend/access';
-import { normalizeTanggalInput, parseIsoDateTime } from '../../../core/utils/formatters';
+import { normalizeTanggalInput } from '../../../core/utils/formatters';
+import { isoMillis } from '../../../core/utils/isoMillis';
 import type { Booking, PaymentEntry } from '../../booking/models/booking';
 import type { FinanceRecord } from './financeRecord';
 
@@ -22,28 +23,6 @@ export function ledgerAmount(value: unknown): number {
   return Number(text);
 }
 
-/** Milliseconds since the epoch of a parsed ISO value; zone-less values are local times. */
-function epochMs(text: string): number | null {
-  const v = parseIsoDateTime(text);
-  if (!v) return null;
-  const ms = Math.floor(v.micros / 1000);
-  // Date.UTC and the Date constructor read years 0..99 as 19xx; those take the slow road.
-  if (v.offsetMinutes !== null && v.year >= 100)
-    return Date.UTC(v.year, v.month - 1, v.day, v.hour, v.minute, v.second, ms) - v.offsetMinutes * 60_000;
-  if (v.offsetMinutes === null && v.year >= 100)
-    return new Date(v.year, v.month - 1, v.day, v.hour, v.minute, v.second, ms).getTime();
-  if (v.offsetMinutes === null) {
-    const d = new Date(2000, 0, 1, 0, 0, 0, 0);
-    d.setFullYear(v.year, v.month - 1, v.day);
-    d.setHours(v.hour, v.minute, v.second, ms);
-    return d.getTime();
-  }
-  const d = new Date(0);
-  d.setUTCFullYear(v.year, v.month - 1, v.day);
-  d.setUTCHours(v.hour, v.minute, v.second, ms);
-  return d.getTime() - v.offsetMinutes * 60_000;
-}
-
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 const DIGITS = /^\d+$/;
 
@@ -52,7 +31,7 @@ export function ledgerSortKey(text: string): number {
   if (DIGITS.test(text)) return Number(text);
   const t = text.trim();
   if (WHOLE_NUMBER.test(t)) return Number(t);
-  return epochMs(t) ?? 0;
+  return isoMillis(t) ?? 0;
 }
 
 /** "DP Client job Event", "DP Client" or "DP". */

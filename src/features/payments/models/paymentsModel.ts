@@ -1,12 +1,8 @@
 // The payments screen's reading of the bookings: each job's history (with the legacy DP entry),
 // its status from the amounts, the filter, the four orders and the summary.
 import { textOf } from '../../../core/backend/access';
-import {
-  normalizeTanggalInput,
-  parseIsoDateTime,
-  formatRupiah,
-  roundHalfAwayFromZero,
-} from '../../../core/utils/formatters';
+import { normalizeTanggalInput, formatRupiah, roundHalfAwayFromZero } from '../../../core/utils/formatters';
+import { isoMillis } from '../../../core/utils/isoMillis';
 import type { Booking, PaymentEntry } from '../../booking/models/booking';
 import { activePaymentBookings, isPartnerBooking } from '../../booking/models/bookingRules';
 import { settlementLabel } from '../../finance';
@@ -69,21 +65,7 @@ const EPOCH = new Date(1970, 0, 1).getTime();
 const FAR_FUTURE = new Date(9999, 0, 1).getTime();
 
 /** Local epoch milliseconds of an ISO date or date-time text, or null. */
-function localMs(text: string): number | null {
-  const v = parseIsoDateTime(text.trim());
-  if (!v) return null;
-  const ms = Math.floor(v.micros / 1000);
-  if (v.offsetMinutes === null) {
-    const d = new Date(2000, 0, 1);
-    d.setFullYear(v.year, v.month - 1, v.day);
-    d.setHours(v.hour, v.minute, v.second, ms);
-    return d.getTime();
-  }
-  const d = new Date(0);
-  d.setUTCFullYear(v.year, v.month - 1, v.day);
-  d.setUTCHours(v.hour, v.minute, v.second, ms);
-  return d.getTime() - v.offsetMinutes * 60_000;
-}
+const localMs = (text: string) => isoMillis(text.trim());
 
 /** The date of the last stored entry (not the greatest), else the booking date, else 1 January 1970. */
 export function latestPaymentDate(booking: Booking): number {
