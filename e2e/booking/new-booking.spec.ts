@@ -5,6 +5,7 @@ import {
   field,
   fillDirect,
   jakartaDate,
+  MONTHS,
   openBookingTab,
   pickDate,
   pickTime,
@@ -99,20 +100,6 @@ test('a direct booking is stored with its invoice and notice, and the form start
   expect(invoices[0].items.map((i) => [i.nama, Number(i.harga)])).toEqual([['Wedding', 2_500_000]]);
 
   const [y, m, d] = date.split('-').map(Number);
-  const months = [
-    'Januari',
-    'Februari',
-    'Maret',
-    'April',
-    'Mei',
-    'Juni',
-    'Juli',
-    'Agustus',
-    'September',
-    'Oktober',
-    'November',
-    'Desember',
-  ];
   const notices = await read<{ judul: string; kategori: string; pesan: string }[]>(
     `notifications?select=judul,kategori,pesan&pesan=like.${encodeURIComponent(name + '*')}`,
   );
@@ -120,7 +107,7 @@ test('a direct booking is stored with its invoice and notice, and the form start
     {
       judul: 'Booking baru',
       kategori: 'Booking',
-      pesan: `${name} - Wedding pada ${d} ${months[m - 1]} ${y} pukul 09:30. Sisa Rp 2.000.000.`,
+      pesan: `${name} - Wedding pada ${d} ${MONTHS[m - 1]} ${y} pukul 09:30. Sisa Rp 2.000.000.`,
     },
   ]);
 });

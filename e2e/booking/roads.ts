@@ -15,6 +15,22 @@ export async function openBookingTab(page: Page): Promise<void> {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** The month names the app writes, as a person reads them. */
+export const MONTHS = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+
 /** The Jakarta date `days` from today as yyyy-MM-dd. */
 export function jakartaDate(days: number): string {
   const now = new Date(Date.now() + 7 * 3600_000 + days * 86400_000);

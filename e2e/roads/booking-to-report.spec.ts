@@ -4,26 +4,11 @@
 import { expect, type Page } from '@playwright/test';
 import { newAccountToDashboard, test, uniqueEmail } from '../frame/roads';
 import { bottomBar, section, stubOutsideWorld } from '../dashboard/roads';
-import { bookingTab, field, fillDirect, jakartaDate, restReader, uniqueTag } from '../booking/roads';
+import { bookingTab, field, fillDirect, jakartaDate, MONTHS, restReader, uniqueTag } from '../booking/roads';
 import { downloadedBytes, readPdf } from '../invoices/roads';
 import { toast } from '../money/roads';
 import { download, openFromQuickMenu } from '../schedule/roads';
 import { watchConsole } from '../support';
-
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
 
 // The amounts typed into the form, and what follows from them.
 const TOTAL = 3_750_000;
@@ -91,7 +76,13 @@ test('a booking with a DP is invoiced as PDF, paid off, LUNAS everywhere and in 
   await expect(page.getByTestId('booking-result')).toContainText('Booking berhasil ditambahkan.');
 
   const [booked] = await read<BookingRow[]>(`bookings?select=*&nama_client=eq.${encodeURIComponent(client)}`);
-  expect(booked).toMatchObject({ tanggal_acara: eventDate, total: TOTAL, dp: DP, sisa: REMAINING, status: 'DP' });
+  expect(booked).toMatchObject({
+    tanggal_acara: eventDate,
+    total: TOTAL,
+    dp: DP,
+    sisa: REMAINING,
+    status: 'DP',
+  });
   const invoiceNo = booked.invoice;
   expect(invoiceNo).toMatch(/^INV-\d{8}$/);
   const invoiceRow = async () =>
@@ -182,13 +173,17 @@ test('a booking with a DP is invoiced as PDF, paid off, LUNAS everywhere and in 
 
   await bottomBar(page).getByRole('button', { name: 'Keuangan' }).click();
   const ledger = section(page, 'Keuangan');
-  await expect(ledger.getByRole('progressbar', { name: 'Memuat keuangan' })).toHaveCount(0, { timeout: 20_000 });
+  await expect(ledger.getByRole('progressbar', { name: 'Memuat keuangan' })).toHaveCount(0, {
+    timeout: 20_000,
+  });
   // The workspace holds this job only: both payments and nothing else.
   await expect(ledger.getByTestId('finance-row')).toHaveCount(2);
   await expect(ledger.getByTestId('finance-row').filter({ hasText: 'Pelunasan Wedding' })).toContainText(
     '+Rp 2.500.000',
   );
-  await expect(ledger.getByTestId('finance-row').filter({ hasText: 'DP Wedding' })).toContainText('+Rp 1.250.000');
+  await expect(ledger.getByTestId('finance-row').filter({ hasText: 'DP Wedding' })).toContainText(
+    '+Rp 1.250.000',
+  );
   await expect(ledger.getByTestId('finance-masuk')).toHaveText('Rp 3.750.000');
   await expect(ledger.getByTestId('finance-keluar')).toHaveText('Rp 0');
   await expect(ledger.getByTestId('finance-balance')).toHaveText('Rp 3.750.000');

@@ -13,3 +13,4 @@ export * from './CorvelaSnackBar';
 export * from './backLayers';
 export * from './scrollReveal';
 export * from './usePullToRefresh';
+export * from './useMounted';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../config/appConfig';
-import { CorvelaIcon, CorvelaPrimaryButton, CorvelaToastType, showCorvelaToast } from '../ui';
+import { CorvelaIcon, CorvelaPrimaryButton, CorvelaToastType, showCorvelaToast, useMounted } from '../ui';
 import { releaseBullets, type AppUpdateInfo } from './AppUpdateRepository';
 import './update.css';
 
@@ -16,13 +16,7 @@ export type OpenExternal = (url: string) => Promise<boolean>;
 
 export function AppUpdateDialog({ info, onClose, openExternal }: { info: AppUpdateInfo; onClose: () => void; openExternal: OpenExternal }) {
   const [opening, setOpening] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const openDownload = async () => {
     let url: URL | null = null;

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { CorvelaIcon } from '../../../core/ui';
+import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { CorvelaIcon, useMounted } from '../../../core/ui';
 import { AuthErrorMessages } from '../../../core/utils/authErrorMessages';
 import { AuthEmailValidator } from '../../../core/utils/authEmailValidator';
 import { ZepraWordmark, useViewportSize } from './brand';
@@ -106,16 +106,9 @@ export function LoginScreen<U>(props: LoginScreenProps<U>) {
   const confirmRef = useRef<HTMLInputElement>(null);
   const businessNameRef = useRef<HTMLInputElement>(null);
   const identifierRef = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const busyRef = useRef(false);
   const { height } = useViewportSize();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const busy = submitting || openingGoogle || sendingReset;
   busyRef.current = busy;

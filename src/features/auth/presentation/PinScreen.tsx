@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { CorvelaIcon } from '../../../core/ui';
+import { CorvelaIcon, useMounted } from '../../../core/ui';
 import { AuthError } from '../../../core/backend/errors';
 import { ZepraWordmark, useViewportSize } from './brand';
 import {
@@ -105,7 +105,7 @@ export function PinScreen<U extends PinUser>(props: PinScreenProps<U>) {
   const [biometricAvailable, setBiometricAvailable] = useState(false);
   const [shake, setShake] = useState(0);
   const [shakeStep, setShakeStep] = useState(-1);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const busyRef = useRef(false);
   const biometricBusy = useRef(false);
   const pinRef = useRef('');
@@ -116,13 +116,6 @@ export function PinScreen<U extends PinUser>(props: PinScreenProps<U>) {
   pinRef.current = pin;
   firstPinRef.current = firstPin;
   const isConfirmingSetup = isSetup && firstPin !== '';
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (isSetup) return;
@@ -210,7 +203,7 @@ export function PinScreen<U extends PinUser>(props: PinScreenProps<U>) {
       if (mounted.current) setBusyBoth(false);
     }
     if (unlocked) props.onUnlocked();
-  }, [user, isSetup, pinStore, showPinError, props]);
+  }, [user, isSetup, pinStore, showPinError, props, mounted]);
 
   const append = (digit: string) => {
     if (busyRef.current || pinRef.current.length >= 6) return;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CorvelaIcon } from '../../../core/ui';
+import { CorvelaIcon, useMounted } from '../../../core/ui';
 import { AuthError } from '../../../core/backend/errors';
 import { AuthErrorMessages } from '../../../core/utils/authErrorMessages';
 import { GoogleLogo } from './LoginScreen';
@@ -119,14 +119,8 @@ export function ForgotPinPasswordSheet({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const busyRef = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const verify = async () => {
     if (busyRef.current) return;

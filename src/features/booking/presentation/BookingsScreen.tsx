@@ -1,6 +1,6 @@
 // The Booking tab: the business's bookings loaded once, and the new-booking form over them.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { CorvelaTopBar, dispatchCorvelaBackLayer, usePullToRefresh } from '../../../core/ui';
+import { useCallback, useEffect, useState } from 'react';
+import { CorvelaTopBar, dispatchCorvelaBackLayer, usePullToRefresh, useMounted } from '../../../core/ui';
 import { useBackInterceptor } from '../../dashboard/presentation/shell/useSystemBack';
 import type { BookingsRepository } from '../data/bookingsRepository';
 import type { InvoicesRepository } from '../../clients/data/invoicesRepository';
@@ -31,14 +31,7 @@ export function BookingsScreen(props: BookingsScreenProps) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [openLayers, setOpenLayers] = useState(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -53,7 +46,7 @@ export function BookingsScreen(props: BookingsScreenProps) {
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, [bookingsRepository]);
+  }, [bookingsRepository, mounted]);
 
   useEffect(() => {
     void load();

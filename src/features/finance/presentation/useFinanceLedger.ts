@@ -25,6 +25,7 @@ import { applyLedgerPaymentDelete, applyLedgerPaymentEdit } from '../models/ledg
 import { JOB_NOT_FOUND, failureText } from '../models/paymentEntries';
 import { showMoneyConfirm } from './moneyPieces';
 import { moneyToast } from './moneyToast';
+import { useMounted } from '../../../core/ui';
 
 export interface FinanceRepositories {
   financeRepository: FinanceRepository;
@@ -90,16 +91,9 @@ export function useFinanceLedger(repos: FinanceRepositories, modal: CorvelaModal
   const [filter, setFilterState] = useState<FinanceFilter>('all');
   const [search, setSearchState] = useState('');
   const [visibleCount, setVisibleCount] = useState(LEDGER_PAGE);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const loadingRef = useRef(false);
   const savingRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const beginSaving = () => {
     savingRef.current = true;
@@ -156,7 +150,7 @@ export function useFinanceLedger(repos: FinanceRepositories, modal: CorvelaModal
       loadingRef.current = false;
       if (mounted.current) setLoading(false);
     }
-  }, [financeRepository, bookingsRepository]);
+  }, [financeRepository, bookingsRepository, mounted]);
 
   useEffect(() => {
     void load();

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { CorvelaIcon } from '../../../core/ui';
+import { CorvelaIcon, useMounted } from '../../../core/ui';
 import { AuthError, BackendQueryError } from '../../../core/backend/errors';
 import { ZepraWordmark } from '../../auth/presentation/brand';
 import {
@@ -83,17 +83,10 @@ export function BusinessOnboardingScreen<U extends OnboardingUser>(props: Busine
   const [error, setError] = useState('');
   const [storedFailed, setStoredFailed] = useState(false);
   const [keyboardOpen, setKeyboardOpen] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const busyRef = useRef(false);
   const busy = picking || saving;
   busyRef.current = busy;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The navigation steps aside while the on-screen keyboard takes the bottom of the screen.
   useEffect(() => {

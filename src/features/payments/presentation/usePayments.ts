@@ -19,6 +19,7 @@ import {
   type ListedEntry,
 } from '../models/paymentEdit';
 import type { PaymentFilter, PaymentSort } from '../models/paymentsModel';
+import { useMounted } from '../../../core/ui';
 
 export interface PaymentsRepositories {
   bookingsRepository: BookingsRepository;
@@ -37,15 +38,8 @@ export function usePayments(repos: PaymentsRepositories, modal: CorvelaModalApi)
   const [filter, setFilter] = useState<PaymentFilter>('unpaid');
   const [sort, setSort] = useState<PaymentSort>('latest');
   const [search, setSearch] = useState('');
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const savingRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -61,7 +55,7 @@ export function usePayments(repos: PaymentsRepositories, modal: CorvelaModalApi)
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, [bookingsRepository]);
+  }, [bookingsRepository, mounted]);
 
   useEffect(() => {
     void load();

@@ -1,7 +1,13 @@
 // The profile tab's modal layer: the kit's bottom sheets and dialogs stacked over the tab, each
 // opened with a promise that settles with its result when it closes, plus the tab's snack bar.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { CorvelaDialog, CorvelaSheet, dispatchCorvelaBackLayer, useCorvelaModal } from '../../../core/ui';
+import {
+  CorvelaDialog,
+  CorvelaSheet,
+  dispatchCorvelaBackLayer,
+  useCorvelaModal,
+  useMounted as useMountedRef,
+} from '../../../core/ui';
 import { useBackInterceptor } from '../../dashboard/presentation/shell/useSystemBack';
 
 export interface SheetOptions {
@@ -117,14 +123,8 @@ function LayerBackBridge() {
   return null;
 }
 
-/** A ref that tells whether the component is still mounted. */
+/** Whether the component is still mounted, as a function. */
 export function useMounted(): () => boolean {
-  const ref = useRef(false);
-  useEffect(() => {
-    ref.current = true;
-    return () => {
-      ref.current = false;
-    };
-  }, []);
-  return useCallback(() => ref.current, []);
+  const mounted = useMountedRef();
+  return useCallback(() => mounted.current, [mounted]);
 }

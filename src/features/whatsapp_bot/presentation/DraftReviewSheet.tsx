@@ -8,6 +8,7 @@ import {
   showCorvelaToast,
   useCorvelaModal,
   useCorvelaSnackBar,
+  useMounted,
 } from '../../../core/ui';
 import { platform } from '../../../core/platform/platform';
 import { cleanNumber, formatNumber } from '../../../core/utils/formatters';
@@ -87,18 +88,11 @@ export function DraftReviewSheet({
   const busyRef = useRef(false);
   const [validate, setValidate] = useState(false);
   const [clashes, setClashes] = useState<{ time: Booking[]; date: Booking[] }>({ time: [], date: [] });
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const modal = useCorvelaModal();
   const snack = useCorvelaSnackBar();
   const editable = draft.canReview;
   const conflicts = clashes.time.length > 0 ? clashes.time : clashes.date;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const refreshConflicts = useCallback(async () => {
     try {
@@ -112,7 +106,7 @@ export function DraftReviewSheet({
     } catch {
       /* the last lists stay */
     }
-  }, [bookingsRepository]);
+  }, [bookingsRepository, mounted]);
 
   useEffect(() => {
     void refreshConflicts();

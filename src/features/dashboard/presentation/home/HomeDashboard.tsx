@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backendClient } from '../../../../core/backend/client';
 import { platform } from '../../../../core/platform/platform';
 import type { AppUser } from '../../../../core/session/appUser';
-import { CorvelaIcon, useCorvelaTheme } from '../../../../core/ui';
+import { CorvelaIcon, useCorvelaTheme, useMounted } from '../../../../core/ui';
 import type { BookingsRepository } from '../../../booking/data/bookingsRepository';
 import type { NotificationsRepository } from '../../../notifications/data/notificationsRepository';
 import type { WhatsAppBotRepository } from '../../../whatsapp_bot/data/whatsAppBotRepository';
@@ -75,7 +75,7 @@ function useCompactHeader(): boolean {
 
 export function HomeDashboard(props: HomeDashboardProps) {
   const { user, menus, onOpenMenu } = props;
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [snapshot, setSnapshot] = useState<Load<DashboardSnapshot>>({ status: 'loading' });
   const [assistant, setAssistant] = useState<Load<WhatsAppAssistantSummary>>({ status: 'loading' });
   const [savedQuickTypes, setSavedQuickTypes] = useState<MenuType[] | null>(null);
@@ -85,13 +85,6 @@ export function HomeDashboard(props: HomeDashboardProps) {
   useEffect(() => {
     propsRef.current = props;
   });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The snapshot loads once per home; a new home (new key) loads again.
   useEffect(() => {
@@ -148,10 +141,13 @@ export function HomeDashboard(props: HomeDashboardProps) {
     [prefsKey],
   );
 
-  const notify = useCallback((text: string) => {
-    if (!mounted.current) return;
-    setSnack({ id: Date.now(), text });
-  }, []);
+  const notify = useCallback(
+    (text: string) => {
+      if (!mounted.current) return;
+      setSnack({ id: Date.now(), text });
+    },
+    [mounted],
+  );
   useEffect(() => {
     if (!snack) return;
     const t = setTimeout(() => setSnack(null), SNACK_MS);

@@ -6,17 +6,7 @@ import { createPortal } from 'react-dom';
 import { CorvelaDialog, CorvelaIcon, CorvelaSheet, usePullToRefresh } from '../../../../core/ui';
 import './catalogue.css';
 
-/** A ref that is true while the component is mounted: answers for a closed screen are dropped. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export { useMounted } from '../../../../core/ui';
 
 const openSheets: object[] = [];
 
