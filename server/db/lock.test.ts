@@ -33,6 +33,10 @@ describe.runIf(hasProc)('data folder lock', () => {
       const childPid = Number(
         await new Promise<string>((r) => parent.stdout.once('data', (d) => r(String(d)))),
       );
+      // Killed while the shell still runs, the child would be reaped by it: wait for the exec.
+      const comm = () => fs.readFileSync(`/proc/${parent.pid}/comm`, 'utf8').trim();
+      for (let i = 0; i < 500 && comm() !== 'sleep'; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(comm()).toBe('sleep');
       const { start } = startOf(childPid);
       process.kill(childPid, 'SIGKILL');
       for (let i = 0; i < 500 && startOf(childPid).state !== 'Z'; i++)
