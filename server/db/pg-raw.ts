@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type PgModule from 'pg';
+import { dataRow } from './raw-answer.mjs';
 
 // The driver decodes every value it reads. A whole list's JSON (tens of megabytes) would then be
 // decoded here only to be encoded again for its HTTP answer, so the data rows of a query that
@@ -21,24 +22,6 @@ type DriverConnection = EventEmitter & {
   attachListeners(stream: EventEmitter): void;
   _emitMessage?: boolean;
 };
-
-/** A data row whose field `keep` stays a Buffer; the others decoded as the driver would. */
-function dataRow(body: Buffer, keep: number) {
-  const count = body.readInt16BE(0);
-  const fields: (string | Buffer | null)[] = new Array(count);
-  let at = 2;
-  for (let i = 0; i < count; i++) {
-    const len = body.readInt32BE(at);
-    at += 4;
-    if (len === -1) {
-      fields[i] = null;
-      continue;
-    }
-    fields[i] = i === keep ? body.subarray(at, at + len) : body.toString('utf8', at, at + len);
-    at += len;
-  }
-  return { name: 'dataRow', length: body.length + 4, fieldCount: count, fields };
-}
 
 /** Splits the socket's bytes: kept data rows here, everything else to the driver's parser. */
 class Splitter {
@@ -125,7 +108,9 @@ class Splitter {
   }
 
   private emitRow() {
-    const msg = dataRow(this.row!, this.keep);
+    // A Buffer's subarray is a Buffer, so the kept field reaches the query as one.
+    const row = this.row!;
+    const msg = dataRow(row, new DataView(row.buffer, row.byteOffset, row.length), 0, this.keep);
     this.row = null;
     if (this.connection._emitMessage) this.connection.emit('message', msg);
     this.connection.emit('dataRow', msg);

@@ -20,8 +20,16 @@ export function concat(chunks) {
   return all;
 }
 
-/** A data row whose field `keep` stays bytes; the others decoded as the parser would. */
-function dataRow(all, view, at, keep) {
+/**
+ * A data row message (`at` is where its field count starts) whose field `keep` stays a view of
+ * `bytes`; the others decoded as the parser would. Shared with the PostgreSQL socket splitter.
+ * @param {Uint8Array} bytes
+ * @param {DataView} view over the same bytes
+ * @param {number} at
+ * @param {number} keep
+ */
+export function dataRow(bytes, view, at, keep) {
+  const start = at;
   const count = view.getInt16(at);
   at += 2;
   const fields = new Array(count);
@@ -30,12 +38,12 @@ function dataRow(all, view, at, keep) {
     at += 4;
     if (len === -1) fields[i] = null;
     else {
-      const value = all.subarray(at, at + len);
+      const value = bytes.subarray(at, at + len);
       fields[i] = i === keep ? value : decoder.decode(value);
       at += len;
     }
   }
-  return { name: 'dataRow', length: -1, fieldCount: count, fields };
+  return { name: 'dataRow', length: at - start + 4, fieldCount: count, fields };
 }
 
 /**

@@ -6,6 +6,8 @@ export interface ImageScaleOptions {
   quality: number;
   /** Hands back a non-JPEG image that already fits the width untouched. */
   keepFittingNonJpeg?: boolean;
+  /** The type to encode in; by default a PNG stays PNG and any other image becomes JPEG. */
+  type?: string;
 }
 
 async function draw(file: File, options: ImageScaleOptions): Promise<Blob> {
@@ -24,7 +26,7 @@ async function draw(file: File, options: ImageScaleOptions): Promise<Blob> {
     if (!ctx) return file;
     ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     // A PNG keeps its format (its stored type follows the extension); any other image becomes JPEG.
-    const type = /\.png$/i.test(file.name) ? 'image/png' : 'image/jpeg';
+    const type = options.type ?? (/\.png$/i.test(file.name) ? 'image/png' : 'image/jpeg');
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
     return blob ?? file;
   } finally {
