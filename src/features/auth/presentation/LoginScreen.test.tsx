@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../../core/backend/errors';
-import { LoginScreen, validateLoginInput, validateNewPassword, type LoginAuthRepository, type LoginScreenProps } from './LoginScreen';
+import { LoginScreen, type LoginAuthRepository, type LoginScreenProps } from './LoginScreen';
+import { validateLoginInput, validateNewPassword } from './loginRules';
 
 type U = { id: string };
 

@@ -3,6 +3,8 @@ import { CorvelaIcon, useMounted } from '../../../core/ui';
 import { AuthErrorMessages } from '../../../core/utils/authErrorMessages';
 import { AuthEmailValidator } from '../../../core/utils/authEmailValidator';
 import { ZepraWordmark, useViewportSize } from './brand';
+import { GoogleLogo } from './GoogleLogo';
+import { validateLoginInput, validateNewPassword, type AuthMode } from './loginRules';
 import { isEmailVerificationRequired } from './verificationRequired';
 import './auth.css';
 
@@ -30,8 +32,6 @@ export interface LoginScreenProps<U> {
   onRecoveryCancelled?: () => void;
 }
 
-type AuthMode = 'signIn' | 'signUp';
-
 export type LoginMessageTone = 'info' | 'success' | 'warning' | 'error';
 
 const TONE_ICONS: Record<LoginMessageTone, string> = {
@@ -42,42 +42,6 @@ const TONE_ICONS: Record<LoginMessageTone, string> = {
 };
 
 const ACCENT = '#D85B74';
-
-export function validateLoginInput(
-  mode: AuthMode,
-  v: { identifier: string; password: string; confirmation: string; businessName: string; ownerName: string },
-): string {
-  const identifier = v.identifier.trim();
-  const businessName = v.businessName.trim();
-  const ownerName = v.ownerName.trim();
-  if (mode === 'signIn') {
-    if (identifier === '' && v.password === '') return 'Masukkan email/username dan password terlebih dahulu.';
-    if (identifier === '') return 'Masukkan email atau username.';
-    if (v.password === '') return 'Masukkan password.';
-    return '';
-  }
-  if (businessName === '' && ownerName === '' && identifier === '' && v.password === '' && v.confirmation === '') {
-    return 'Masukkan data terlebih dahulu.';
-  }
-  if (businessName === '') return 'Masukkan nama bisnis.';
-  if (ownerName === '') return 'Masukkan nama atau username.';
-  if (identifier === '') return 'Masukkan email.';
-  const emailProblem = AuthEmailValidator.message(identifier);
-  if (emailProblem !== null) return emailProblem;
-  if (v.password === '') return 'Masukkan password.';
-  if (v.password.length < 8 || !/[0-9]/.test(v.password)) return 'Password minimal 8 karakter dan harus memiliki angka.';
-  if (v.confirmation === '') return 'Ulangi password untuk konfirmasi.';
-  if (v.confirmation !== v.password) return 'Konfirmasi password belum sama.';
-  return '';
-}
-
-export function validateNewPassword(password: string, confirmation: string): string {
-  if (password === '') return 'Masukkan password baru.';
-  if (password.length < 6) return 'Password minimal 6 karakter.';
-  if (confirmation === '') return 'Ulangi password baru untuk konfirmasi.';
-  if (confirmation !== password) return 'Konfirmasi password belum sama.';
-  return '';
-}
 
 export function LoginScreen<U>(props: LoginScreenProps<U>) {
   const { authRepository, onLoggedIn, openExternal, websiteBaseUrl } = props;
@@ -490,14 +454,5 @@ export function LoginScreen<U>(props: LoginScreenProps<U>) {
         <p className="login-brand-footer">ZEPRA · Artistry In Order</p>
       </div>
     </div>
-  );
-}
-
-/** The letter G painted with the Google sweep of colours. */
-export function GoogleLogo({ size = 20 }: { size?: number }) {
-  return (
-    <span className="google-logo" aria-hidden="true" style={{ width: size, height: size, fontSize: size * 0.95, lineHeight: `${size}px` }}>
-      G
-    </span>
   );
 }

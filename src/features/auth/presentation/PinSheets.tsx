@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { CorvelaIcon, useMounted } from '../../../core/ui';
 import { AuthError } from '../../../core/backend/errors';
 import { AuthErrorMessages } from '../../../core/utils/authErrorMessages';
-import { GoogleLogo } from './LoginScreen';
+import { GoogleLogo } from './GoogleLogo';
 
 export const PIN_ACCENT = '#D86E78';
 
