@@ -1,7 +1,8 @@
 // Rules every business repository shares: business scope, reading write answers, confirmed
 // deletes, the missing-function test and the one number reader of every record.
-import type { BackendClient } from './client';
-import { unwrap } from './client';
+import type { BackendClient, FunctionName, RpcArgs } from './client';
+import { toBackendQueryError, unwrap } from './client';
+import { withTimeout } from './timeout';
 import { BackendQueryError } from './errors';
 
 export type JsonMap = Record<string, unknown>;
@@ -97,8 +98,25 @@ export function textOf(value: unknown, fallback = ''): string {
 }
 
 /** Calls a database function with named parameters; errors arrive as BackendQueryError. */
-export async function callRpc(client: BackendClient, fn: string, params: JsonMap): Promise<unknown> {
-  return unwrap(await client.rpc(fn, params));
+export async function callRpc<F extends FunctionName>(
+  client: BackendClient,
+  fn: F,
+  params: RpcArgs<F>,
+): Promise<unknown> {
+  // The names are checked above; supabase-js's own overloads cannot follow a generic name.
+  return unwrap(await client.rpc(fn, params as never));
+}
+
+/** The rows a database function answers (none for an answer that is not a list), within `seconds`. */
+export async function rpcRows<F extends FunctionName>(
+  client: BackendClient,
+  fn: F,
+  params: RpcArgs<F>,
+  seconds: number,
+): Promise<unknown[]> {
+  const res = await withTimeout(client.rpc(fn, params as never), seconds);
+  if (res.error) throw toBackendQueryError(res.error);
+  return Array.isArray(res.data) ? res.data : [];
 }
 
 /**

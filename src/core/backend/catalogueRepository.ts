@@ -1,7 +1,7 @@
 // The one shape of the simple business lists (leads, partners, team): read the business's rows
 // newest first, save through `p_payload`, delete through `p_id`. The repositories keep their own
 // names, functions and messages and call these.
-import type { BackendClient } from './client';
+import type { BackendClient, BusinessTable, FunctionName } from './client';
 import {
   callRpc,
   hasBusinessScope,
@@ -30,7 +30,7 @@ export interface TieOrder {
 export async function fetchBusinessRows<T>(
   client: BackendClient,
   businessId: string,
-  table: string,
+  table: BusinessTable,
   tie: TieOrder,
   fromJson: (row: JsonMap) => T,
   pageSize: number = ROWS_PER_PAGE,
@@ -58,7 +58,7 @@ export async function fetchBusinessRows<T>(
 export async function saveThroughPayload<T>(
   client: BackendClient,
   businessId: string,
-  fn: string,
+  fn: FunctionName,
   payload: JsonMap,
   fromJson: (row: JsonMap) => T,
   failedMessage: string,
@@ -75,7 +75,7 @@ export async function saveThroughPayload<T>(
 export async function callWithId(
   client: BackendClient,
   businessId: string,
-  fn: string,
+  fn: FunctionName,
   id: string,
   extra: JsonMap = {},
 ): Promise<void> {

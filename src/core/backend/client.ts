@@ -1,13 +1,30 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AuthError, BackendQueryError, EdgeFunctionError, NetworkError } from './errors';
+import type { Database, Json } from './database.types';
 
-export type BackendClient = SupabaseClient<any, any, any>;
+export type { Database, Tables, TablesInsert, TablesUpdate } from './database.types';
+/** The backend client, typed by the tables and functions of the migrations. */
+export type BackendClient = SupabaseClient<Database>;
+/** A table (or view) the app reads by name. */
+export type TableName = keyof Database['public']['Tables'];
+/** A database function the app calls by name. */
+export type FunctionName = keyof Database['public']['Functions'];
+/** A table with a `business_id` column (the business lists). */
+export type BusinessTable = {
+  [T in TableName]: Database['public']['Tables'][T]['Row'] extends { business_id: string } ? T : never;
+}[TableName];
+/**
+ * The named arguments of `fn`: names and plain types as the migrations declare them; a json
+ * argument takes the app's own maps (JSON by construction).
+ */
+export type RpcArgs<F extends FunctionName> = LooseJson<Database['public']['Functions'][F]['Args']>;
+type LooseJson<A> = { [K in keyof A]: Json extends A[K] ? unknown : A[K] | null };
 
 let instance: BackendClient | null = null;
 
 /** The one backend client of the app, created at start-up from the build settings. */
 export function initBackendClient(url: string, key: string, options: Parameters<typeof createClient>[2] = {}): BackendClient {
-  instance = createClient(url, key, {
+  instance = createClient<Database>(url, key, {
     ...options,
     auth: { flowType: 'pkce', autoRefreshToken: true, persistSession: true, detectSessionInUrl: false, ...options.auth },
   });

@@ -1,5 +1,11 @@
 import type { User } from '@supabase/supabase-js';
-import { type BackendClient, toAuthError, toBackendQueryError } from '../../../core/backend/client';
+import { rpcRows } from '../../../core/backend/access';
+import {
+  type BackendClient,
+  type FunctionName,
+  type RpcArgs,
+  toAuthError,
+} from '../../../core/backend/client';
 import { AuthError, errorText } from '../../../core/backend/errors';
 import { withTimeout } from '../../../core/backend/timeout';
 import { AppConfig } from '../../../core/config/appConfig';
@@ -87,13 +93,11 @@ export class AuthRepository {
 
   // ---- database functions --------------------------------------------------------------------
 
-  private async rpcRows(fn: string, params: Json, seconds: number): Promise<unknown[]> {
-    const res = await withTimeout(this.client.rpc(fn, params), seconds);
-    if (res.error) throw toBackendQueryError(res.error);
-    return Array.isArray(res.data) ? res.data : [];
+  private rpcRows<F extends FunctionName>(fn: F, params: RpcArgs<F>, seconds: number): Promise<unknown[]> {
+    return rpcRows(this.client, fn, params, seconds);
   }
 
-  private async firstRow(fn: string, params: Json, seconds: number): Promise<Json | null> {
+  private async firstRow<F extends FunctionName>(fn: F, params: RpcArgs<F>, seconds: number): Promise<Json | null> {
     const rows = await this.rpcRows(fn, params, seconds);
     return rows.length > 0 && isMap(rows[0]) ? rows[0] : null;
   }

@@ -1,5 +1,11 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { toBackendQueryError, unwrap, type BackendClient } from '../../../core/backend/client';
+import {
+  toBackendQueryError,
+  unwrap,
+  type BackendClient,
+  type TablesInsert,
+  type TablesUpdate,
+} from '../../../core/backend/client';
 import { AppException, BackendQueryError } from '../../../core/backend/errors';
 import { withTimeout } from '../../../core/backend/timeout';
 import { hasBusinessScope, safeBusinessId } from '../../../core/backend/access';
@@ -37,6 +43,9 @@ function randomHex(bytes: number): string {
 }
 
 /** Workspace chat: rooms, memberships, messages, uploads and realtime. */
+/** A new room's row: the database sets its business from the caller's membership. */
+const roomRow = (row: Omit<TablesInsert<'chat_rooms'>, 'business_id'>) => row as TablesInsert<'chat_rooms'>;
+
 export class ChatRepository {
   constructor(
     readonly client: BackendClient,
@@ -134,7 +143,7 @@ export class ChatRepository {
     return rows[0]?.created_at ?? null;
   }
 
-  private updateMembership(roomKey: string, username: string, changes: Record<string, unknown>) {
+  private updateMembership(roomKey: string, username: string, changes: TablesUpdate<'chat_group_members'>) {
     return timed(
       this.client
         .from('chat_group_members')
@@ -177,14 +186,16 @@ export class ChatRepository {
         row = await timed(
           this.client
             .from('chat_rooms')
-            .insert({
-              room_key: key,
-              name: 'Chat Pribadi',
-              room_type: 'direct',
-              direct_user_a: a,
-              direct_user_b: b,
-              created_by: normalizeUsername(currentUser.username),
-            })
+            .insert(
+              roomRow({
+                room_key: key,
+                name: 'Chat Pribadi',
+                room_type: 'direct',
+                direct_user_a: a,
+                direct_user_b: b,
+                created_by: normalizeUsername(currentUser.username),
+              }),
+            )
             .select()
             .single(),
         );
@@ -207,12 +218,14 @@ export class ChatRepository {
     const row = await timed(
       this.client
         .from('chat_rooms')
-        .insert({
-          room_key: key,
-          name: trimmed,
-          room_type: 'group',
-          created_by: normalizeUsername(creator.username),
-        })
+        .insert(
+          roomRow({
+            room_key: key,
+            name: trimmed,
+            room_type: 'group',
+            created_by: normalizeUsername(creator.username),
+          }),
+        )
         .select()
         .single(),
     );

@@ -3,6 +3,7 @@ import { ChatMessage } from './chatMessage';
 import { ChatRoom } from './chatRoom';
 import { parseDateTime } from './dateTime';
 import { isMap, textOf } from './values';
+import type { TablesInsert } from '../../../core/backend/client';
 
 /** What the chat operations read of a user (an AppUser fits). */
 export interface ChatUser {
@@ -141,7 +142,7 @@ export function messageInsertRow(
   text: string,
   roomKey: string,
   sender: ChatUser | null,
-): Record<string, unknown> {
+): TablesInsert<'chat_messages'> {
   const name = sender?.name.trim() ?? '';
   return {
     room_key: roomKey,

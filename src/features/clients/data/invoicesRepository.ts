@@ -146,8 +146,8 @@ export class InvoicesRepository {
    * four-digit serials of one prefix sort as text in the order of their value.
    */
   private async highestNumbers(
-    table: string,
-    column: string,
+    table: 'invoices' | 'bookings',
+    column: 'invoice_no' | 'invoice',
     businessId: string,
     prefix: string,
   ): Promise<string[]> {

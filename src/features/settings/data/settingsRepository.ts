@@ -1,5 +1,8 @@
+import { rpcRows } from '../../../core/backend/access';
 import {
   type BackendClient,
+  type FunctionName,
+  type RpcArgs,
   toAuthError,
   toBackendQueryError,
   toEdgeFunctionError,
@@ -88,10 +91,8 @@ export class SettingsRepository {
     watchAuthUser(client);
   }
 
-  private async rpcRows(fn: string, params: Json, seconds: number): Promise<unknown[]> {
-    const res = await withTimeout(this.client.rpc(fn, params), seconds);
-    if (res.error) throw toBackendQueryError(res.error);
-    return Array.isArray(res.data) ? res.data : [];
+  private rpcRows<F extends FunctionName>(fn: F, params: RpcArgs<F>, seconds: number): Promise<unknown[]> {
+    return rpcRows(this.client, fn, params, seconds);
   }
 
   private async auth<T extends { error: unknown }>(call: PromiseLike<T>, seconds: number): Promise<T> {
