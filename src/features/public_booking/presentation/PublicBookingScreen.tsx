@@ -271,7 +271,7 @@ export function PublicBookingScreen({
   }
 
   return (
-    <main className="pb-page">
+    <div className="pb-page">
       <PublicBookingHeader title={headerTitle} />
       <h1 className="pb-title">{done ? 'Request terkirim' : 'Isi data booking'}</h1>
       <p className="pb-subtitle">
@@ -285,6 +285,6 @@ export function PublicBookingScreen({
           {snack}
         </div>
       ) : null}
-    </main>
+    </div>
   );
 }
