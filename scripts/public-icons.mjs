@@ -66,7 +66,9 @@ function pathOf(glyph) {
   return parts.join('').replace(/ -/g, '-');
 }
 
-const font = fontkit.openSync(path.join(root, 'node_modules/material-symbols/material-symbols-rounded.woff2'));
+const font = fontkit.openSync(
+  path.join(root, 'node_modules/material-symbols/material-symbols-rounded.woff2'),
+);
 const icons = {};
 for (const [fill, names] of [
   [0, OUTLINE],

@@ -4,7 +4,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { openLogin, signIn, test } from '../frame/roads';
-import { DEMO_EMAIL, DEMO_PASSWORD, bottomBar, demoToHome, expectHomeLoaded, home, section } from '../dashboard/roads';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  bottomBar,
+  demoToHome,
+  expectHomeLoaded,
+  home,
+  section,
+} from '../dashboard/roads';
 import { APP_URL } from '../support';
 
 const REPORTED_ONLY = new Set(['color-contrast']);
@@ -17,7 +25,9 @@ async function audit(page: Page, screen: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const contrast = violations.filter((v) => REPORTED_ONLY.has(v.id));
   for (const v of contrast)
-    console.log(`[${screen}] contrast, reported only: ${v.nodes.length} element(s), e.g. ${v.nodes[0]?.target.join(' ')}`);
+    console.log(
+      `[${screen}] contrast, reported only: ${v.nodes.length} element(s), e.g. ${v.nodes[0]?.target.join(' ')}`,
+    );
   const failing = violations
     .filter((v) => !REPORTED_ONLY.has(v.id))
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALWAYS_FAILS.has(v.id))
@@ -48,6 +58,10 @@ test('the login and the PIN set-up screens', async ({ page }) => {
 });
 
 test('the public booking page, in the theme typeface and the app icons', async ({ page }) => {
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
+  });
   await page.goto(`${APP_URL}/b/glowstudio`);
   await expect(page.getByTestId('public-booking-business')).toHaveText('Glow Studio');
   await page.getByRole('button', { name: /Pilih layanan \/ paket/ }).click();
@@ -68,6 +82,14 @@ test('the public booking page, in the theme typeface and the app icons', async (
   });
   expect(look.fontFamily).toBe('"Plus Jakarta Sans", Roboto, Arial, sans-serif');
   expect(look.loadedFaces).toEqual(['400', '700', '800']);
+  // Only the typeface's latin WOFF2 files; no icon font.
+  expect(
+    fonts.map((f) => f.replace(/^.*\/(plus-jakarta-sans-latin-\d+-normal)-[^.]+\.woff2$/, '$1')).sort(),
+  ).toEqual([
+    'plus-jakarta-sans-latin-400-normal',
+    'plus-jakarta-sans-latin-700-normal',
+    'plus-jakarta-sans-latin-800-normal',
+  ]);
   expect(look.marks.length).toBeGreaterThan(10);
   expect(new Set(look.marks)).toEqual(new Set(['svg']));
   // No pictographs or symbol characters standing in for icons.
@@ -85,7 +107,9 @@ test('the signed-in main screens', async ({ page }) => {
     await ready();
     await audit(page, name);
   };
-  await tab('Booking', () => expect(section(page, 'Booking')).toHaveAttribute('data-loading', 'false', { timeout: 20_000 }));
+  await tab('Booking', () =>
+    expect(section(page, 'Booking')).toHaveAttribute('data-loading', 'false', { timeout: 20_000 }),
+  );
   await tab('Jadwal', () => expect(section(page, 'Jadwal')).toBeVisible());
   await tab('Keuangan', () =>
     expect(section(page, 'Keuangan').getByRole('progressbar', { name: 'Memuat keuangan' })).toHaveCount(0, {
