@@ -52,6 +52,9 @@ async function audit(page: Page, screen: string): Promise<void> {
 test('the login and the PIN set-up screens', async ({ page }) => {
   await openLogin(page);
   await audit(page, 'login');
+  // Each field is named by its own label, not by the controls beside it.
+  await expect(page.getByRole('textbox', { name: 'Email atau username', exact: true })).toBeVisible();
+  await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await expect(page.getByRole('heading', { name: 'Buat PIN Kamu' })).toBeVisible({ timeout: 15_000 });
   await audit(page, 'PIN set-up');
