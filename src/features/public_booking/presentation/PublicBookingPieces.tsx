@@ -41,6 +41,7 @@ export function Spinner({ small = false, color = ACCENT }: { small?: boolean; co
       className={small ? 'pb-spinner pb-spinner-small' : 'pb-spinner'}
       style={{ borderTopColor: color }}
       role="progressbar"
+      aria-label="Memuat"
     />
   );
 }
