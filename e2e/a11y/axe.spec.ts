@@ -10,9 +10,9 @@ import {
   bottomBar,
   demoToHome,
   expectHomeLoaded,
-  home,
   section,
 } from '../dashboard/roads';
+import { openFromQuickMenu } from '../schedule/roads';
 import { APP_URL } from '../support';
 
 const REPORTED_ONLY = new Set(['color-contrast']);
@@ -124,16 +124,7 @@ test('the signed-in main screens', async ({ page }) => {
   for (const title of ['Job Center', 'Client Center', 'Pembayaran', 'Laporan']) {
     await nav.getByRole('button', { name: 'Beranda', exact: true }).click();
     await expectHomeLoaded(page);
-    const tile = home(page).locator('.dash-tile', { hasText: title });
-    if ((await tile.count()) === 0) {
-      await home(page).getByRole('button', { name: 'Atur' }).click();
-      const sheet = page.getByRole('dialog', { name: 'Atur menu cepat' });
-      await sheet.getByRole('button', { name: title, exact: true }).click();
-      await sheet.getByRole('button', { name: 'Simpan' }).click();
-      await expect(sheet).toHaveCount(0);
-    }
-    await tile.first().click();
-    await expect(section(page, title)).toBeVisible();
+    await openFromQuickMenu(page, title);
     await expect(section(page, title).locator('[data-loading="true"]')).toHaveCount(0, { timeout: 20_000 });
     await audit(page, title);
   }
