@@ -39,7 +39,7 @@ export async function fillRequest(page: Page, r: ClientRequest): Promise<void> {
   await page.getByLabel('Jam', { exact: true }).click();
   await page.getByRole('combobox', { name: 'Jam' }).selectOption(r.hour);
   await page.getByRole('combobox', { name: 'Menit' }).selectOption(r.minute);
-  await page.getByRole('button', { name: 'Pilih', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Pilih jam' }).getByRole('button', { name: 'Pilih', exact: true }).click();
   await page.getByLabel('Lokasi acara').fill(r.place);
   if (r.pick) {
     await page

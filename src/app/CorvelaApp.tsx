@@ -171,13 +171,13 @@ export function CorvelaApp<U extends AppUserLike>({ services }: { services: AppS
         openExternal={services.openExternal}
         suspended={state.stage === 'publicBooking'}
       >
-        <div key={identity} className="corvela-stage" data-stage={state.stage}>
+        <main key={identity} className="corvela-stage" data-stage={state.stage}>
           {FIXED_LIGHT.has(state.stage) ? (
             <CorvelaThemeProvider mode="light">{screen}</CorvelaThemeProvider>
           ) : (
             screen
           )}
-        </div>
+        </main>
       </AppUpdateGate>
       <CorvelaToastHost />
     </CorvelaThemeProvider>

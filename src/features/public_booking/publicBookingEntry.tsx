@@ -7,9 +7,9 @@ import { PublicBookingScreen } from './presentation/PublicBookingScreen';
 export function startPublicBooking(root: HTMLElement, slug: string, openLogin: () => void): void {
   createRoot(root).render(
     <StrictMode>
-      <div data-stage="publicBooking">
+      <main data-stage="publicBooking">
         <PublicBookingScreen slug={slug} onOpenLogin={openLogin} embedded={false} />
-      </div>
+      </main>
     </StrictMode>,
   );
 }

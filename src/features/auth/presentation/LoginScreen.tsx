@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { CorvelaIcon, useMounted } from '../../../core/ui';
 import { AuthErrorMessages } from '../../../core/utils/authErrorMessages';
 import { AuthEmailValidator } from '../../../core/utils/authEmailValidator';
@@ -45,6 +45,7 @@ const ACCENT = '#D85B74';
 
 export function LoginScreen<U>(props: LoginScreenProps<U>) {
   const { authRepository, onLoggedIn, openExternal, websiteBaseUrl } = props;
+  const passwordLabelId = useId();
   const [mode, setModeState] = useState<AuthMode>('signIn');
   const [newPasswordMode, setNewPasswordMode] = useState(props.recoveryMode);
   const [submitting, setSubmitting] = useState(false);
@@ -334,7 +335,9 @@ export function LoginScreen<U>(props: LoginScreenProps<U>) {
           ) : null}
 
           <label className="login-field">
-            <span className="login-label">{newPasswordMode ? 'Password baru' : 'Password'}</span>
+            <span className="login-label" id={passwordLabelId}>
+              {newPasswordMode ? 'Password baru' : 'Password'}
+            </span>
             <span className="login-input-wrap">
               <CorvelaIcon name="lock" size={20} color="#9A8F94" />
               <input
@@ -343,6 +346,8 @@ export function LoginScreen<U>(props: LoginScreenProps<U>) {
                 style={inputStyle}
                 type={passwordType}
                 placeholder="Password"
+                // Named by its label alone: the eye button inside the label is a control of its own.
+                aria-labelledby={passwordLabelId}
                 value={password}
                 onChange={(e) => setPassword(e.target.value)}
                 autoComplete="off"

@@ -75,7 +75,7 @@ describe('PinScreen set-up', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Hapus' }));
     type('1234567');
     await screen.findByRole('heading', { name: 'Ulangi PIN Kamu' });
-    expect(screen.getByLabelText('0 dari 6 digit')).toBeTruthy();
+    expect(screen.getByRole('img', { name: '0 dari 6 digit' })).toBeTruthy();
   });
 
   it('does not unlock when the PIN could not be stored', async () => {
@@ -167,7 +167,7 @@ describe('forgot PIN', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Lupa PIN?' }));
     await screen.findByText('Masukkan password akun kamu dulu. Setelah cocok, kamu bisa langsung buat PIN baru.');
     expect(screen.getByText('Rina')).toBeTruthy();
-    fireEvent.change(screen.getByPlaceholderText('Password akun ZEPRA'), { target: { value: ' rahasia123 ' } });
+    fireEvent.change(screen.getByLabelText('Password akun ZEPRA'), { target: { value: ' rahasia123 ' } });
     const verify = () => fireEvent.click(screen.getByRole('button', { name: /Verifikasi & Buat PIN Baru/ }));
     verify();
     await screen.findByText(/Email\/username atau password belum cocok/);

@@ -340,7 +340,7 @@ export function PinScreen<U extends PinUser>(props: PinScreenProps<U>) {
       <p className="pin-greeting">{isSetup ? 'Selamat datang,' : 'Selamat datang kembali,'}</p>
       <p className="pin-name">{user ? user.name : 'ZEPRA'}</p>
       <div style={{ height: size.dots }} />
-      <div className="pin-dots" style={{ transform: `translateX(${offset}px)` }} aria-label={`${pin.length} dari 6 digit`}>
+      <div className="pin-dots" style={{ transform: `translateX(${offset}px)` }} role="img" aria-label={`${pin.length} dari 6 digit`}>
         {Array.from({ length: 6 }, (_, i) => (
           <span key={i} className={i < pin.length ? 'pin-dot pin-dot--filled' : 'pin-dot'} />
         ))}

@@ -165,6 +165,7 @@ export function ForgotPinPasswordSheet({
           className="login-input"
           type={obscure ? 'password' : 'text'}
           placeholder="Password akun ZEPRA"
+          aria-label="Password akun ZEPRA"
           value={password}
           disabled={busy}
           onChange={(e) => setPassword(e.target.value)}

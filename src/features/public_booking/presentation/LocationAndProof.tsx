@@ -1,7 +1,7 @@
 // The location field with place suggestions, and the DP proof tile with its preview.
 import { useEffect, useRef, useState } from 'react';
 import type { MapsPlaceSuggestion } from '../models/publicBookingRules';
-import { Mark, PublicBookingField, Spinner } from './PublicBookingPieces';
+import { Mark, PublicBookingField, PublicIcon, Spinner } from './PublicBookingPieces';
 
 export interface LocationAutocompleteFieldProps {
   value: string;
@@ -18,7 +18,7 @@ export function LocationAutocompleteField(p: LocationAutocompleteFieldProps) {
     <div className="pb-location">
       <PublicBookingField
         label="Lokasi acara"
-        mark="📍"
+        mark="location_on"
         hint="Nama gedung / alamat / link Google Maps"
         value={p.value}
         onChange={p.onChange}
@@ -37,12 +37,14 @@ export function LocationAutocompleteField(p: LocationAutocompleteFieldProps) {
           {p.suggestions.slice(0, 5).map((s, i) => (
             <li key={`${s.description}-${i}`}>
               <button type="button" className="pb-suggestion" onClick={() => p.onSelect(s)}>
-                <Mark>📍</Mark>
+                <Mark icon="location_on" />
                 <span className="pb-suggestion-text">
                   <strong>{s.mainText}</strong>
                   {s.secondaryText.trim() !== '' ? <small>{s.secondaryText}</small> : null}
                 </span>
-                <span aria-hidden="true">↖</span>
+                <span className="pb-suggestion-go" aria-hidden="true">
+                  <PublicIcon name="north_west" size={16} />
+                </span>
               </button>
             </li>
           ))}
@@ -54,7 +56,7 @@ export function LocationAutocompleteField(p: LocationAutocompleteFieldProps) {
         disabled={p.value.trim() === ''}
         onClick={p.onOpenMaps}
       >
-        🗺 Buka Google Maps
+        <PublicIcon name="map" size={16} /> Buka Google Maps
       </button>
     </div>
   );
@@ -95,7 +97,7 @@ export function ProofPickerTile({ bytes, fileName, contentType, onPick, onRemove
   return (
     <div className="pb-proof" data-testid="proof-tile">
       <div className="pb-proof-row">
-        <Mark>🧾</Mark>
+        <Mark icon="receipt_long" />
         <div className="pb-proof-text">
           <strong>{fileName.trim() !== '' ? fileName : 'Upload bukti DP *'}</strong>
           <small>{has ? 'Foto siap dikirim' : 'Wajib diisi. JPG, PNG, atau WEBP maks 5 MB'}</small>
@@ -108,11 +110,12 @@ export function ProofPickerTile({ bytes, fileName, contentType, onPick, onRemove
             aria-label="Hapus bukti DP"
             onClick={onRemove}
           >
-            ✕
+            <PublicIcon name="close" />
           </button>
         ) : null}
         <button type="button" className="pb-outline-small" onClick={() => input.current?.click()}>
-          {has ? '✎ Ganti' : '⤒ Pilih'}
+          <PublicIcon name={has ? 'edit' : 'upload'} size={16} />
+          {has ? 'Ganti' : 'Pilih'}
         </button>
         <input
           ref={input}

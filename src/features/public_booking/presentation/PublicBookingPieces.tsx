@@ -1,17 +1,36 @@
 // Display pieces of the public booking page: fields, the package picker, the bank card and notes.
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import {
   formatCompactRupiah,
   type PublicBookingBusiness,
   type PublicBookingPackage,
 } from '../models/publicBookingRules';
+import { PUBLIC_ICONS, type PublicIconName } from './publicIcons';
 
 export const ACCENT = '#C44D73';
 
-export function Mark({ children, color = ACCENT }: { children: ReactNode; color?: string }) {
+/** One of the app's icons drawn inline, so the page needs no icon font. */
+export function PublicIcon({ name, size = 18 }: { name: PublicIconName; size?: number }) {
+  return (
+    <svg
+      className="pb-icon"
+      viewBox="0 -960 960 960"
+      width={size}
+      height={size}
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+      data-icon={name}
+    >
+      <path d={PUBLIC_ICONS[name]} />
+    </svg>
+  );
+}
+
+export function Mark({ icon, color = ACCENT }: { icon: PublicIconName; color?: string }) {
   return (
     <span className="pb-mark" aria-hidden="true" style={{ color }}>
-      {children}
+      <PublicIcon name={icon} />
     </span>
   );
 }
@@ -22,13 +41,14 @@ export function Spinner({ small = false, color = ACCENT }: { small?: boolean; co
       className={small ? 'pb-spinner pb-spinner-small' : 'pb-spinner'}
       style={{ borderTopColor: color }}
       role="progressbar"
+      aria-label="Memuat"
     />
   );
 }
 
 export interface PublicBookingFieldProps {
   label: string;
-  mark: ReactNode;
+  mark: PublicIconName;
   value: string;
   onChange?: (text: string) => void;
   hint?: string;
@@ -58,7 +78,7 @@ export function PublicBookingField(p: PublicBookingFieldProps) {
   return (
     <div className="pb-field">
       <div className="pb-label">
-        <Mark>{p.mark}</Mark>
+        <Mark icon={p.mark} />
         <label htmlFor={id}>{p.label}</label>
       </div>
       {p.lines && p.lines > 1 ? (
@@ -83,7 +103,7 @@ export function PublicBookingHeader({ title }: { title: string }) {
   return (
     <header className="pb-header">
       <span className="pb-header-mark" aria-hidden="true">
-        ▦
+        <PublicIcon name="calendar_month" size={22} />
       </span>
       <div className="pb-header-text">
         <div className="pb-header-title" data-testid="public-booking-business">
@@ -110,7 +130,7 @@ export function PoweredByZepra() {
 export function TransportPriceNote() {
   return (
     <div className="pb-transport">
-      <Mark color="#B7791F">🚕</Mark>
+      <Mark icon="local_taxi" color="#B7791F" />
       Harga belum termasuk biaya transportasi/homeservice ke lokasi.
     </div>
   );
@@ -144,7 +164,7 @@ export function PaymentInstructionCard({
             aria-label="Salin nomor rekening"
             onClick={onCopy}
           >
-            ⧉
+            <PublicIcon name="content_copy" />
           </button>
         </div>
       ) : null}
@@ -177,13 +197,13 @@ export function PublicPackagePicker({
   return (
     <div className="pb-picker">
       <button type="button" className="pb-picker-head" aria-expanded={open} onClick={onToggle}>
-        <Mark>🛍</Mark>
+        <Mark icon="shopping_bag" />
         <span className="pb-picker-titles">
           <span>Pilih layanan / paket</span>
           {selected ? <span className="pb-picker-selected">{selected.name}</span> : null}
         </span>
         <span className={open ? 'pb-chevron pb-chevron-open' : 'pb-chevron'} aria-hidden="true">
-          ⌄
+          <PublicIcon name="chevron_right" size={22} />
         </span>
       </button>
       <div
@@ -236,7 +256,7 @@ function PackageTile({
       onClick={onTap}
     >
       <span className="pb-radio" aria-hidden="true">
-        {selected ? '◉' : '○'}
+        <PublicIcon name={selected ? 'radio_button_checked' : 'radio_button_unchecked'} size={20} />
       </span>
       <span className="pb-tile-text">
         <span className="pb-tile-name">{pkg.name}</span>

@@ -18,6 +18,7 @@ import {
   PublicBookingError,
   PublicBookingField,
   PublicBookingHeader,
+  PublicIcon,
   PublicPackagePicker,
   Spinner,
   TimePickerPanel,
@@ -102,7 +103,7 @@ export function PublicBookingScreen({
     body = (
       <section className="pb-card pb-done">
         <div className="pb-done-mark" aria-hidden="true">
-          ✓
+          <PublicIcon name="check" size={30} />
         </div>
         <strong>Data booking sudah masuk.</strong>
         <p>Kami akan mengecek request ini sebelum jadwal dikonfirmasi.</p>
@@ -131,14 +132,14 @@ export function PublicBookingScreen({
       >
         <PublicBookingField
           label="Nama lengkap"
-          mark="👤"
+          mark="person"
           value={fields.name}
           onChange={(t) => set('name', t)}
           error={errors.name}
         />
         <PublicBookingField
           label="Nomor WhatsApp"
-          mark="☎"
+          mark="call"
           inputMode="tel"
           value={fields.phone}
           onChange={(t) => set('phone', t)}
@@ -146,7 +147,7 @@ export function PublicBookingScreen({
         />
         <PublicBookingField
           label="Instagram"
-          mark="@"
+          mark="alternate_email"
           hint="@username"
           value={fields.instagram}
           onChange={onInstagramChanged}
@@ -163,7 +164,7 @@ export function PublicBookingScreen({
         ) : (
           <PublicBookingField
             label="Acara / layanan"
-            mark="✦"
+            mark="celebration"
             value={fields.event}
             onChange={(t) => set('event', t)}
             error={errors.event}
@@ -171,7 +172,7 @@ export function PublicBookingScreen({
         )}
         <PublicBookingField
           label="Jumlah orang"
-          mark="👥"
+          mark="group"
           inputMode="numeric"
           value={fields.guests}
           onChange={onGuestsChanged}
@@ -180,7 +181,7 @@ export function PublicBookingScreen({
         <div className="pb-row">
           <PublicBookingField
             label="Tanggal"
-            mark="📅"
+            mark="event"
             type="date"
             min={localDateText(today)}
             max={localDateText(lastDay)}
@@ -191,7 +192,7 @@ export function PublicBookingScreen({
           <div className="pb-time">
             <PublicBookingField
               label="Jam"
-              mark="🕘"
+              mark="schedule"
               readOnly
               hint="--:--"
               value={fields.time}
@@ -222,7 +223,7 @@ export function PublicBookingScreen({
           <>
             <PublicBookingField
               label="Total harga"
-              mark="Σ"
+              mark="calculate"
               readOnly
               value={fields.total}
               note={totalNoteText(selected)}
@@ -233,7 +234,7 @@ export function PublicBookingScreen({
         <PaymentInstructionCard business={business} onCopy={() => void copyBankAccount()} />
         <PublicBookingField
           label="DP yang ditransfer"
-          mark="Rp"
+          mark="payments"
           inputMode="numeric"
           value={fields.dp}
           onChange={onDpChanged}
@@ -247,7 +248,7 @@ export function PublicBookingScreen({
         />
         <PublicBookingField
           label="Catatan (opsional)"
-          mark="✎"
+          mark="edit_note"
           lines={2}
           value={fields.note}
           onChange={(t) => set('note', t)}
@@ -259,7 +260,9 @@ export function PublicBookingScreen({
               <Spinner small color="#FFFFFF" /> Mengirim...
             </>
           ) : (
-            <>➤ Kirim Request Booking</>
+            <>
+              <PublicIcon name="send" size={20} /> Kirim Request Booking
+            </>
           )}
         </button>
         <PoweredByZepra />
@@ -268,7 +271,7 @@ export function PublicBookingScreen({
   }
 
   return (
-    <main className="pb-page">
+    <div className="pb-page">
       <PublicBookingHeader title={headerTitle} />
       <h1 className="pb-title">{done ? 'Request terkirim' : 'Isi data booking'}</h1>
       <p className="pb-subtitle">
@@ -282,6 +285,6 @@ export function PublicBookingScreen({
           {snack}
         </div>
       ) : null}
-    </main>
+    </div>
   );
 }

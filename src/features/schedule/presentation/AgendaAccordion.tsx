@@ -105,21 +105,22 @@ export function AgendaAccordion(p: AgendaAccordionProps) {
     ));
   return (
     <div className="corvela-section-card sched-card sched-agenda" data-testid="schedule-agenda">
-      <div
-        className="sched-agenda__header"
-        role="button"
-        tabIndex={0}
-        aria-expanded={p.expanded}
-        onClick={p.onToggle}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            p.onToggle();
-          }
-        }}
-      >
+      {/* The whole row toggles on a tap; the titles are the control a keyboard or screen reader
+          uses, so the "Semua" button is not nested inside another control. */}
+      <div className="sched-agenda__header" onClick={p.onToggle}>
         <CorvelaIcon name="view_agenda" size={20} color="#D85B74" />
-        <span className="sched-agenda__texts">
+        <span
+          className="sched-agenda__texts"
+          role="button"
+          tabIndex={0}
+          aria-expanded={p.expanded}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              p.onToggle();
+            }
+          }}
+        >
           <span className="sched-agenda__title">{title}</span>
           <span className="sched-agenda__subtitle">{subtitle}</span>
         </span>

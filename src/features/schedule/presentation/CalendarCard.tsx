@@ -106,7 +106,7 @@ export function CalendarCard(p: CalendarCardProps) {
           <span className="corvela-spinner" role="progressbar" aria-label="Memuat" />
         </div>
       ) : (
-        <div className="sched-calendar__grid" role="grid">
+        <div className="sched-calendar__grid" role="group">
           {p.days.map((d, i) =>
             d === null ? (
               <span key={`e${i}`} className="sched-day sched-day--empty" aria-hidden="true" />

@@ -78,7 +78,7 @@ export function DraftPublicLinkSummary({
     payload.packagePrice > 0 ? formatRupiah(payload.packagePrice) : '',
   ].filter((s) => s !== '');
   return (
-    <div className="bot-summary" aria-label="Request dari Link Booking">
+    <div className="bot-summary" role="group" aria-label="Request dari Link Booking">
       <div className="bot-summary-title">
         <CorvelaIcon name="link" size={16} color={BOT_ACCENT} /> Request dari Link Booking
       </div>

@@ -261,7 +261,7 @@ export function InvoiceFormSheet({
           lines={3}
           hint={DEFAULT_INVOICE_NOTE}
         />
-        <div className="inv-summary" aria-label="Ringkasan Pembayaran">
+        <div className="inv-summary" role="group" aria-label="Ringkasan Pembayaran">
           <h3 className="inv-summary__title">Ringkasan Pembayaran</h3>
           <SummaryRow label="Subtotal" value={formatRupiah(totals.subtotal)} />
           <SummaryRow label="DP" value={formatRupiah(booking.dp)} />

@@ -54,7 +54,7 @@ export function WhatsAppAssistantCard({
       </span>
       <CorvelaIcon name="chevron_right" size={22} color="#98A2B3" />
       {v.badge ? (
-        <span className="dash-assistant__badge" aria-label={`${v.badge} request`}>
+        <span className="dash-assistant__badge" role="img" aria-label={`${v.badge} request`}>
           {v.badge}
         </span>
       ) : null}

@@ -180,7 +180,7 @@ export function HomeDashboard(props: HomeDashboardProps) {
       <header className="dash-header">
         <div className="dash-header__brand">
           {/* The wordmark image is not part of this build: the brand name is drawn as text. */}
-          <span className="dash-wordmark" aria-label="ZEPRA">
+          <span className="dash-wordmark">
             ZEPRA
           </span>
           <span className="dash-header__tagline">Beauty Business Assistant</span>

@@ -142,7 +142,7 @@ export function DashboardMetricsCard({
 }) {
   const calm = snapshot.followUpCount < 1;
   return (
-    <div className="dash-metrics" aria-label="Ringkasan bulan ini">
+    <div className="dash-metrics" role="group" aria-label="Ringkasan bulan ini">
       <DashboardMetricCell
         icon="calendar_month"
         accent="#E83E78"

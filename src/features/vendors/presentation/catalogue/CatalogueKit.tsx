@@ -251,7 +251,7 @@ export function CatalogueSummary({
   icon: string;
 }) {
   return (
-    <div className="catalogue-summary" aria-label={title}>
+    <div className="catalogue-summary" role="group" aria-label={title}>
       <div className="catalogue-summary__head">
         <span className="catalogue-summary__icon">
           <CorvelaIcon name={icon} size={22} color="#FFFFFF" />
