@@ -94,6 +94,11 @@ async function seedBusinessA(): Promise<void> {
     legacy_accounts: { username: 'legacy_a', password_bcrypt: 'x', business_id: A, role: 'team' },
     email_changes: { user_id: ownerA.id, old_email: me, new_email: 'new@a.test' },
     zepra_login_attempts: { kind: 'login', key: 'legacy_a' },
+    zepra_rate_counters: {
+      key: 'login:203.0.113.9',
+      hits: 1,
+      window_ends: new Date(Date.now() + 60_000).toISOString(),
+    },
     zepra_spotlights: { title: 'Draft', is_published: false },
     zepra_user_activity: { user_id: ownerA.id, email: me, last_seen_at: new Date().toISOString() },
     app_versions: { platform: 'android', build_number: 1 },
@@ -125,7 +130,8 @@ async function seedBusinessA(): Promise<void> {
 async function snapshotOfA(): Promise<string> {
   const parts: string[] = [];
   for (const t of tables) {
-    if (t.name === 'zepra_login_attempts') continue; // refused logins are counted there on purpose
+    // Refused logins and anonymous calls are counted there on purpose.
+    if (t.name === 'zepra_login_attempts' || t.name === 'zepra_rate_counters') continue;
     const where =
       t.name === 'businesses'
         ? `where t.id = $1`
@@ -706,20 +712,28 @@ describe('storage', () => {
     expect((await b.clientFor(ownerB).storage.from('profile-photos').upload(menu, pdf())).error).toBeNull();
     await asTeam.update(menu, pdf());
     await asTeam.upload(menu, pdf(), { upsert: true });
-    const [row] = await q<{ size: string }>(`select metadata->>'size' as size from storage.objects where name = $1`, [menu]);
+    const [row] = await q<{ size: string }>(
+      `select metadata->>'size' as size from storage.objects where name = $1`,
+      [menu],
+    );
     expect(Number(row.size)).toBe(pdf().size);
 
-    await q(`insert into public.chat_group_members (room_key, user_username) values ('group_2', $1) on conflict do nothing`, [
-      teamB.email.toLowerCase(),
-    ]);
+    await q(
+      `insert into public.chat_group_members (room_key, user_username) values ('group_2', $1) on conflict do nothing`,
+      [teamB.email.toLowerCase()],
+    );
     const picture = `chat/${B}/group_2/chat-${ms}-${'cd'.repeat(16)}.png`;
     const asOwner = b.clientFor(ownerB).storage.from('profile-photos');
     expect((await asOwner.upload(picture, png())).error).toBeNull();
-    const [first] = await q<{ v: string }>(`select updated_at::text v from storage.objects where name = $1`, [picture]);
+    const [first] = await q<{ v: string }>(`select updated_at::text v from storage.objects where name = $1`, [
+      picture,
+    ]);
     expect((await asTeam.update(picture, png())).error).not.toBeNull();
     expect((await asTeam.upload(picture, png(), { upsert: true })).error).not.toBeNull();
     expect((await asOwner.upload(picture, png(), { upsert: true })).error).not.toBeNull();
-    expect(await q(`select updated_at::text v from storage.objects where name = $1`, [picture])).toEqual([first]);
+    expect(await q(`select updated_at::text v from storage.objects where name = $1`, [picture])).toEqual([
+      first,
+    ]);
 
     const big = new Uint8Array(5 * 1024 * 1024 + 1);
     big.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
