@@ -119,8 +119,9 @@ grant execute on function public.zepra_take_rate_limit(text, text), public.zepra
   to service_role;
 
 -- ---------------------------------------------------------------------------------------------
--- One proof, one request. Proofs already behind several requests stay with the oldest; the later
--- requests keep everything else and carry the path aside, so nothing stored is lost.
+-- One proof, one request from the public page (the page's proofs are the ones anyone can hand
+-- in). Proofs already behind several requests stay with the oldest; the later requests keep
+-- everything else and carry the path aside, so nothing stored is lost.
 
 update public.zepra_whatsapp_booking_drafts d
 set parsed_payload = d.parsed_payload
@@ -129,13 +130,13 @@ from (
   select id, row_number() over (partition by business_id, parsed_payload ->> 'payment_proof_path'
                                 order by received_at, id) as n
   from public.zepra_whatsapp_booking_drafts
-  where coalesce(parsed_payload ->> 'payment_proof_path', '') <> ''
+  where source = 'public_link' and coalesce(parsed_payload ->> 'payment_proof_path', '') <> ''
 ) dup
 where dup.id = d.id and dup.n > 1;
 
 create unique index zepra_drafts_one_request_per_proof
   on public.zepra_whatsapp_booking_drafts (business_id, (parsed_payload ->> 'payment_proof_path'))
-  where coalesce(parsed_payload ->> 'payment_proof_path', '') <> '';
+  where source = 'public_link' and coalesce(parsed_payload ->> 'payment_proof_path', '') <> '';
 
 -- ---------------------------------------------------------------------------------------------
 -- The public booking functions, counted per address. A name that fails the link-name rule is an
