@@ -242,14 +242,30 @@ describe.each(TEST_ENGINES)('anonymous calls under attack (%s)', (engine) => {
   it('files one request for one proof however many submits race for it', async () => {
     const from = newCaller();
     const proof = await storedProof(from);
-    const answers = await Promise.all(
-      [1, 2, 3, 4].map((i) =>
-        rpc(`127.0.1.${i}`, 'zepra_submit_public_booking_link', {
-          p_slug: 'glowatk',
-          p_payload: payload(proof),
-        }),
-      ),
-    );
+    let racing: Promise<Answer[]> | undefined;
+    // The business's request lock is held while the four arrive, so all of them are past every
+    // check made before it; on PostgreSQL they then queue on it together.
+    await w.b.db.transaction(async (tx) => {
+      await tx.query(`select pg_advisory_xact_lock(hashtextextended('zepra_public_request:' || $1, 0))`, [
+        w.A,
+      ]);
+      racing = Promise.all(
+        [1, 2, 3, 4].map((i) =>
+          rpc(`127.0.1.${i}`, 'zepra_submit_public_booking_link', {
+            p_slug: 'glowatk',
+            p_payload: payload(proof),
+          }),
+        ),
+      );
+      for (let i = 0; w.b.db.kind === 'postgres' && i < 100; i++) {
+        const waiting = await tx.query<{ n: number }>(
+          `select count(*)::int n from pg_locks where locktype = 'advisory' and not granted`,
+        );
+        if (waiting.rows[0].n >= 4) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    });
+    const answers = await racing!;
     expect(answers.map((a) => a.body[0]?.message).sort()).toEqual([
       'Bukti DP tidak sesuai.',
       'Bukti DP tidak sesuai.',
