@@ -712,28 +712,20 @@ describe('storage', () => {
     expect((await b.clientFor(ownerB).storage.from('profile-photos').upload(menu, pdf())).error).toBeNull();
     await asTeam.update(menu, pdf());
     await asTeam.upload(menu, pdf(), { upsert: true });
-    const [row] = await q<{ size: string }>(
-      `select metadata->>'size' as size from storage.objects where name = $1`,
-      [menu],
-    );
+    const [row] = await q<{ size: string }>(`select metadata->>'size' as size from storage.objects where name = $1`, [menu]);
     expect(Number(row.size)).toBe(pdf().size);
 
-    await q(
-      `insert into public.chat_group_members (room_key, user_username) values ('group_2', $1) on conflict do nothing`,
-      [teamB.email.toLowerCase()],
-    );
+    await q(`insert into public.chat_group_members (room_key, user_username) values ('group_2', $1) on conflict do nothing`, [
+      teamB.email.toLowerCase(),
+    ]);
     const picture = `chat/${B}/group_2/chat-${ms}-${'cd'.repeat(16)}.png`;
     const asOwner = b.clientFor(ownerB).storage.from('profile-photos');
     expect((await asOwner.upload(picture, png())).error).toBeNull();
-    const [first] = await q<{ v: string }>(`select updated_at::text v from storage.objects where name = $1`, [
-      picture,
-    ]);
+    const [first] = await q<{ v: string }>(`select updated_at::text v from storage.objects where name = $1`, [picture]);
     expect((await asTeam.update(picture, png())).error).not.toBeNull();
     expect((await asTeam.upload(picture, png(), { upsert: true })).error).not.toBeNull();
     expect((await asOwner.upload(picture, png(), { upsert: true })).error).not.toBeNull();
-    expect(await q(`select updated_at::text v from storage.objects where name = $1`, [picture])).toEqual([
-      first,
-    ]);
+    expect(await q(`select updated_at::text v from storage.objects where name = $1`, [picture])).toEqual([first]);
 
     const big = new Uint8Array(5 * 1024 * 1024 + 1);
     big.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
