@@ -43,6 +43,9 @@ export interface Backend {
 
 export function createRequestListener(ctx: ServerContext): http.RequestListener {
   return async (req, res) => {
+    // This gateway is the trusted proxy: the caller's address comes from the socket, and a
+    // forwarded-for a client sent is dropped, so the database's allowances count real addresses.
+    req.headers['x-forwarded-for'] = req.socket.remoteAddress ?? 'unknown';
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://local');

@@ -14,6 +14,18 @@ export function roleOf(claims: Claims): DbRole {
 const SETTINGS =
   "select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)";
 const READ_ONLY = ", set_config('transaction_read_only', 'on', true)";
+const HEADERS = ", set_config('request.headers', $4, true)";
+
+/**
+ * The request headers a caller's transaction sees as `request.headers`, as PostgREST sets them. A
+ * symbol, so that the claims still serialise to exactly the token's claims.
+ */
+export const REQUEST_HEADERS = Symbol('request.headers');
+
+/** Claims carrying the headers (a JSON object text) for the caller's transaction. */
+export function withRequestHeaders(claims: Claims, headers: Record<string, string>): Claims {
+  return Object.assign({ ...claims }, { [REQUEST_HEADERS]: JSON.stringify(headers) });
+}
 
 /** The statement that starts a caller's transaction. The role name is from the fixed list above. */
 export function callerPreamble(
@@ -21,9 +33,12 @@ export function callerPreamble(
   readOnly = false,
 ): { sql: string; params: unknown[]; role: DbRole; readOnly: boolean } {
   const role = roleOf(claims);
+  const headers = (claims as { [REQUEST_HEADERS]?: string })[REQUEST_HEADERS];
+  const params: unknown[] = [JSON.stringify(claims), String(claims.sub ?? ''), role];
+  if (headers !== undefined) params.push(headers);
   return {
-    sql: SETTINGS + (readOnly ? READ_ONLY : ''),
-    params: [JSON.stringify(claims), String(claims.sub ?? ''), role],
+    sql: SETTINGS + (headers !== undefined ? HEADERS : '') + (readOnly ? READ_ONLY : ''),
+    params,
     role,
     readOnly,
   };

@@ -7,7 +7,6 @@ import { pathToFileURL } from 'node:url';
 import type { HttpHandler, ServerContext } from '../context';
 import { HttpError, bearerToken, claimsFromToken, readBody, sendJson } from '../context';
 import { repoRoot } from '../db/migrate';
-import { FUNCTION_LIMITS, checkLimit } from '../rest/limits';
 
 const NAME = /^[a-z0-9-]+$/;
 const TIMEOUT_MS = 60_000;
@@ -76,7 +75,6 @@ export const functionsHandler: HttpHandler = async (req, res, url, ctx) => {
   claimsFromToken(bearerToken(req), ctx.config);
   const file = functionFile(functionsDir(ctx), name);
   if (!file) throw notFound();
-  checkLimit(ctx, req, `fn:${name}`, FUNCTION_LIMITS[name]);
 
   const method = req.method ?? 'GET';
   const headers = new Headers();

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpHandler, ServerContext } from '../context';
 import { HttpError, bearerToken, claimsFromToken, readBody, requireApiKey } from '../context';
 import type { Claims, Queryable } from '../db/types';
+import { withRequestHeaders } from '../db/roles';
 import {
   EXPOSED_SCHEMA,
   findFunctions,
@@ -29,7 +30,6 @@ import {
 } from './query';
 import { toRestError } from './errors';
 import { BadJson, parseJsonText } from '../errors';
-import { RPC_LIMITS, checkLimit } from './limits';
 
 const OBJECT_MIME = 'application/vnd.pgrst.object+json';
 
@@ -635,7 +635,6 @@ async function callFunction(
     });
   }
   const { fn, wholeBody } = found;
-  checkLimit(ctx, req, `rpc:${fn.name}`, RPC_LIMITS[fn.name], args);
 
   const read = capRows(
     parseReadQuery(url.searchParams, req.headers.range as string | undefined, new Set(given)),
@@ -658,7 +657,8 @@ async function callFunction(
   const anon = claims.role === 'anon';
   return ctx.db
     .asCaller(
-      claims,
+      // Of the headers PostgREST hands a function, the functions read only the caller's address.
+      withRequestHeaders(claims, { 'x-forwarded-for': String(req.headers['x-forwarded-for'] ?? '') }),
       async (tx) => {
         if (fn.returns === 'void') {
           await tx.query(`select ${call}${from ? ` from ${from}` : ''}`, p.values);

@@ -296,6 +296,9 @@ async function upload(
     );
   }
 
+  if (bucketId === 'booking-proofs' && mode === 'create' && claims.role !== 'service_role')
+    await proofAllowance(ctx, req, name);
+
   const upsert = mode === 'update' || String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
   const metadata = {
     eTag: `"${crypto.createHash('md5').update(data).digest('hex')}"`,
@@ -349,6 +352,24 @@ async function upload(
   }
   fs.renameSync(tmp, fileOf(ctx, id));
   sendJson(res, 200, { Key: `${bucketId}/${name}`, Id: id });
+}
+
+/**
+ * Anonymous proofs: room for the business (what it received in the last hour) and an allowance
+ * per address, counted in the database as the public booking calls are.
+ */
+async function proofAllowance(ctx: ServerContext, req: IncomingMessage, name: string) {
+  const r = await ctx.db.query<{ ok: boolean | null }>(
+    `select case when public.zepra_proof_upload_room($2) then public.zepra_take_rate_limit('proof_upload', $1) end as ok`,
+    [String(req.headers['x-forwarded-for'] ?? ''), name],
+  );
+  if (r.rows[0]?.ok !== true)
+    throw storageError(
+      429,
+      '429',
+      'too_many_requests',
+      'Terlalu banyak upload bukti DP. Coba lagi beberapa menit lagi.',
+    );
 }
 
 // ---- download -------------------------------------------------------------------------------

@@ -94,6 +94,11 @@ async function seedBusinessA(): Promise<void> {
     legacy_accounts: { username: 'legacy_a', password_bcrypt: 'x', business_id: A, role: 'team' },
     email_changes: { user_id: ownerA.id, old_email: me, new_email: 'new@a.test' },
     zepra_login_attempts: { kind: 'login', key: 'legacy_a' },
+    zepra_rate_counters: {
+      key: 'login:203.0.113.9',
+      hits: 1,
+      window_ends: new Date(Date.now() + 60_000).toISOString(),
+    },
     zepra_spotlights: { title: 'Draft', is_published: false },
     zepra_user_activity: { user_id: ownerA.id, email: me, last_seen_at: new Date().toISOString() },
     app_versions: { platform: 'android', build_number: 1 },
@@ -125,7 +130,8 @@ async function seedBusinessA(): Promise<void> {
 async function snapshotOfA(): Promise<string> {
   const parts: string[] = [];
   for (const t of tables) {
-    if (t.name === 'zepra_login_attempts') continue; // refused logins are counted there on purpose
+    // Refused logins and anonymous calls are counted there on purpose.
+    if (t.name === 'zepra_login_attempts' || t.name === 'zepra_rate_counters') continue;
     const where =
       t.name === 'businesses'
         ? `where t.id = $1`

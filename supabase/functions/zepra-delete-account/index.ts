@@ -8,6 +8,12 @@ import { CORS, env, json } from '../_shared/http.ts';
 
 
 const SESSION_GONE = 'Sesi login sudah berakhir. Silakan login ulang.';
+/** What zepra_delete_account itself refuses with. */
+const OWN_REFUSALS = new Set([
+  'Ketik HAPUS AKUN untuk konfirmasi.',
+  SESSION_GONE,
+  'Akses workspace ditolak. Coba login ulang.',
+]);
 
 async function callerId(base: string, publicKey: string, token: string): Promise<string | null> {
   const res = await fetch(`${base}/auth/v1/user`, {
@@ -59,13 +65,13 @@ export default async function handler(req: Request): Promise<Response> {
   });
   const answer = await rpc.json().catch(() => null);
   if (!rpc.ok) {
-    const refused = answer && typeof answer === 'object' && (answer as { code?: unknown }).code === '42501';
+    const code = answer && typeof answer === 'object' ? (answer as { code?: unknown }).code : null;
     const message = answer && typeof answer === 'object' ? (answer as { message?: unknown }).message : null;
-    return json(refused ? 403 : 400, {
-      error:
-        typeof message === 'string' && message.trim() !== ''
-          ? message
-          : 'Akun belum berhasil dihapus. Coba lagi sebentar.',
+    // Only the deletion's own refusals reach the screen; any other database error (its English,
+    // its SQL) stays here.
+    const own = typeof message === 'string' && OWN_REFUSALS.has(message) ? message : null;
+    return json(code === '42501' ? 403 : 400, {
+      error: own ?? 'Akun belum berhasil dihapus. Coba lagi sebentar.',
     });
   }
 

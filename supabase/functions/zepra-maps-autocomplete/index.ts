@@ -1,6 +1,7 @@
 // Place suggestions for the public booking page's location field. Anyone may call it (the page has
-// no sign-in), so the input is bounded, the gateway rate-limits it, and the provider key stays in
-// this function's environment: it is never answered, logged or put into an error.
+// no sign-in), so the input is bounded, each address has an allowance counted in the database (the
+// function's instances share no memory), and the provider key stays in this function's
+// environment: it is never answered, logged or put into an error.
 declare const Deno: any;
 
 import { CORS, env, json } from '../_shared/http.ts';
@@ -73,6 +74,34 @@ async function providerSuggestions(input: string, key: string): Promise<PlaceSug
   }
 }
 
+/** The caller's address as the platform's proxy appends it: the last entry of x-forwarded-for. */
+export function callerAddress(req: Request): string {
+  const all = (req.headers.get('x-forwarded-for') ?? '').split(',');
+  return all[all.length - 1].trim().slice(0, 64) || 'unknown';
+}
+
+/** Takes one call from the caller's allowance through the service-only counter; false when spent or unknown. */
+async function allowed(req: Request): Promise<boolean> {
+  const base = env('SUPABASE_URL').replace(/\/+$/, '');
+  const serviceKey = env('SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_SECRET_KEY');
+  if (!base || !serviceKey) return false;
+  try {
+    const res = await fetch(`${base}/rest/v1/rpc/zepra_take_rate_limit`, {
+      method: 'POST',
+      headers: {
+        apikey: serviceKey,
+        authorization: `Bearer ${serviceKey}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ p_kind: 'maps', p_address: callerAddress(req) }),
+      signal: AbortSignal.timeout(4_000),
+    });
+    return res.ok && (await res.json()) === true;
+  } catch {
+    return false;
+  }
+}
+
 export default async function handler(req: Request): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
   if (req.method !== 'POST') return json(405, { error: 'Metode tidak didukung.' });
@@ -84,6 +113,8 @@ export default async function handler(req: Request): Promise<Response> {
     input = '';
   }
   if (input.length < MIN_INPUT || input.length > MAX_INPUT) return json(200, { suggestions: [] });
+  if (!(await allowed(req)))
+    return json(429, { error: 'Terlalu banyak percobaan. Tunggu beberapa menit lalu coba lagi.' });
   const key = env('GOOGLE_MAPS_API_KEY', 'GOOGLE_PLACES_API_KEY');
   // Without a key, or when the provider cannot be reached, the bundled venues still answer.
   const found = key ? await providerSuggestions(input, key) : null;

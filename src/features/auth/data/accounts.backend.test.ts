@@ -257,8 +257,14 @@ describe('username login', () => {
       [sha256Hex('benar123')],
     );
     const repo = authRepo(b.anonClient());
-    for (let i = 0; i < 10; i++)
+    for (let i = 0; i < 4; i++)
       await expect(repo.login('coba', `salah${i}`)).rejects.toThrow('Username atau password salah.');
+    // One address is held back after four tries; the rest of the ten come from other addresses,
+    // and the account is then held back for every address, this one's allowance renewed.
+    await b.db.query(
+      `insert into public.zepra_login_attempts (kind, key) select 'login', 'coba' from generate_series(1, 6)`,
+    );
+    await b.db.query(`delete from public.zepra_rate_counters`);
     const held = await rejection(repo.login('coba', 'benar123'), BackendQueryError);
     expect(held.message).toBe('Terlalu banyak percobaan. Tunggu beberapa menit lalu coba lagi.');
   });
