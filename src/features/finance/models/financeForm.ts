@@ -4,6 +4,7 @@ import {
   formatNumber,
   formatRupiah,
   normalizeTanggalInput,
+  cleanAmount,
   cleanNumber,
 } from '../../../core/utils/formatters';
 import { todayLocalDate } from '../../booking/models/booking';
@@ -160,5 +161,5 @@ export function recordDeleteQuestion(record: FinanceRecord): string {
 
 /** The regrouped text of an amount field after a keystroke (digits only, "." between thousands). */
 export function regroupAmount(text: string): string {
-  return formatNumber(cleanNumber(text));
+  return formatNumber(cleanAmount(text));
 }

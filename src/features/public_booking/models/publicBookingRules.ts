@@ -1,6 +1,6 @@
 // Pure rules of the public booking page: link names, amounts, file names, the payload and the
 // wording of failures. Kept free of the backend client so the page's light entry stays small.
-import { formatNumber } from '../../../core/utils/formatters';
+import { amountDigits, formatNumber } from '../../../core/utils/formatters';
 
 export const PROOF_MAX_BYTES = 5_242_880;
 
@@ -79,7 +79,7 @@ export function guestCountValue(text: string): number {
  * the number is too long to read, else the grouped digits.
  */
 export function rupiahInputText(next: string): string | null {
-  const digits = digitsOnly(next);
+  const digits = amountDigits(next);
   if (digits === '') return '';
   const n = readWhole(digits);
   return n === null ? null : formatNumber(n);
