@@ -139,6 +139,54 @@ describe('client centre', () => {
   });
 });
 
+describe('client centre when a delete is refused', () => {
+  // The server refuses for real: the caller may no longer run the delete function.
+  const refuseDeletes = async () => {
+    await backend.db.query('revoke execute on function public.zepra_delete_booking_bundle(jsonb) from authenticated');
+    return () =>
+      backend.db.query('grant execute on function public.zepra_delete_booking_bundle(jsonb) to authenticated');
+  };
+
+  it.each<[string, (card: ReturnType<typeof within>) => Promise<void>, string, string]>([
+    [
+      'deleting the client',
+      async (card) => {
+        fireEvent.click(card.getByRole('button', { name: 'Hapus client' }));
+      },
+      'Belum terhapus semua',
+      'Sebagian data belum berhasil dihapus. Coba ulangi dari daftar job.',
+    ],
+    [
+      'deleting a job from the client history',
+      async (card) => {
+        fireEvent.click(card.getByRole('button', { name: 'Riwayat' }));
+        const history = await screen.findByRole('dialog', { name: 'Riwayat Maya' });
+        fireEvent.click(within(history).getByRole('button', { name: 'Hapus job' }));
+      },
+      'Job belum terhapus',
+      'Data job belum berhasil dihapus sepenuhnya. Coba ulangi.',
+    ],
+  ])('%s reports it and keeps the job', async (_, start, title, message) => {
+    const [id] = await insert([{ nama: 'Maya', no_hp: '081233300011' }]);
+    renderScreen(ClientsScreenMode.clientCenter);
+    await loaded('Client Center');
+    const restore = await refuseDeletes();
+    try {
+      await start(within(screen.getByRole('article', { name: 'Maya' })));
+      const confirm = await screen.findByRole('dialog', { name: /^Hapus (client|job)\?$/ });
+      fireEvent.click(within(confirm).getByRole('button', { name: 'Ya, hapus' }));
+      const result = await screen.findByRole('dialog', { name: title }, { timeout: 10_000 });
+      expect(result.textContent).toContain(message);
+    } finally {
+      await restore();
+    }
+    const { rows } = await backend.db.query<{ id: string }>('select id from public.bookings where business_id = $1', [
+      businessId,
+    ]);
+    expect(rows.map((r) => r.id)).toEqual([id]);
+  });
+});
+
 describe('job centre', () => {
   it('opens on Follow Up, a second tap shows every active job, and WhatsApp opens the number', async () => {
     await insert([
