@@ -8,6 +8,7 @@ import { CorvelaThemeProvider } from '../../../core/ui';
 import { BookingsRepository } from '../../booking/data/bookingsRepository';
 import type { Booking } from '../../booking/models/booking';
 import { NotificationsRepository } from '../../notifications/data/notificationsRepository';
+import { SettingsRepository } from '../../settings/data/settingsRepository';
 import { VendorsRepository } from '../../vendors/data/vendorsRepository';
 import { InvoicesRepository } from '../data/invoicesRepository';
 import { ClientsScreen, ClientsScreenMode } from './ClientsScreen';
@@ -258,6 +259,34 @@ describe('invoice centre', () => {
     );
     expect(rows).toEqual([{ workflow_status: 'ready' }]);
     expect(JSON.parse(device.preferences.entries.get('zepra_invoice_reviewed_booking_ids_v1') ?? '[]')).toEqual([withInvoice]);
+  });
+
+  it('saving the invoice settings says so and hands the stored user to the shell', async () => {
+    const client = backend.clientFor(owner);
+    const onUserUpdated = vi.fn();
+    const user = AppUser.fromJson({ id: owner.id, nama: 'Glow Centres', role: 'owner', business_id: businessId });
+    render(
+      <CorvelaThemeProvider mode="light">
+        <ClientsScreen
+          mode={ClientsScreenMode.invoiceCenter}
+          user={user}
+          bookingsRepository={new BookingsRepository(client, businessId)}
+          invoicesRepository={new InvoicesRepository(client, businessId)}
+          notificationsRepository={new NotificationsRepository(client, businessId)}
+          vendorsRepository={new VendorsRepository(client, businessId)}
+          settingsRepository={new SettingsRepository(client)}
+          onUserUpdated={onUserUpdated}
+          onBack={() => undefined}
+        />
+      </CorvelaThemeProvider>,
+    );
+    await loaded('Invoice');
+    fireEvent.click(page('Invoice').getByRole('button', { name: 'Pengaturan invoice' }));
+    fireEvent.change(await screen.findByLabelText('Nama Bank'), { target: { value: 'BRI' } });
+    fireEvent.click(screen.getByRole('button', { name: /Simpan Pengaturan/ }));
+    const done = await screen.findByRole('dialog', { name: 'Pengaturan invoice tersimpan' }, { timeout: 10_000 });
+    expect(done.textContent).toContain('Identitas penerbit, pembayaran, dan kontak akan dipakai pada invoice berikutnya.');
+    expect(onUserUpdated.mock.calls.map(([u]) => u.bankName)).toEqual(['BRI']);
   });
 
   it('without a settings repository the settings button asks to sign in again', async () => {
