@@ -183,3 +183,42 @@ describe('TeamChatScreen and its settings', () => {
     expect(screen.queryByRole('button', { name: /Ubah nama grup|Keluarkan dari grup|Masukkan ke grup/ })).toBeNull();
   });
 });
+
+describe('TeamChatScreen when the server refuses a message', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x01]);
+
+  // The refusal is real: posting messages is taken away from signed-in users for the case.
+  it.each<[string, () => void, string]>([
+    [
+      'a text',
+      () => {
+        fireEvent.change(screen.getByRole('textbox', { name: 'Pesan' }), { target: { value: 'jadwal besok?' } });
+        fireEvent.click(screen.getByRole('button', { name: 'Kirim' }));
+      },
+      'Pesan belum terkirim',
+    ],
+    ['a photo', () => fireEvent.click(screen.getByRole('button', { name: 'Kamera' })), 'Foto belum terkirim'],
+  ])('%s reports it and keeps the room as it was', async (_, send, title) => {
+    renderScreen(
+      <TeamChatScreen
+        chatRepository={repo('team')}
+        user={appUser('team')}
+        room={ChatRoom.fromJson({ room_key: groupKey, name: 'Tim Akad', room_type: 'group' })}
+        onBack={() => undefined}
+        pickImage={async () => ({ bytes: PNG, name: 'foto.png' })}
+      />,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('chat-message').length).toBeGreaterThan(0), { timeout: 8000 });
+    const before = screen.getAllByTestId('chat-message').length;
+    await b.db.query('revoke insert on public.chat_messages from authenticated');
+    try {
+      send();
+      await waitFor(() => expect(toastTitles().some((t) => t.startsWith(`${title} |`))).toBe(true), {
+        timeout: 8000,
+      });
+    } finally {
+      await b.db.query('grant insert on public.chat_messages to authenticated');
+    }
+    expect(screen.getAllByTestId('chat-message')).toHaveLength(before);
+  });
+});
