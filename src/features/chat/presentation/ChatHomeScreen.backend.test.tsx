@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../../server/testing';
 import { startWorkspace } from '../../../test/backendFixtures';
+import { withoutGrant } from '../../../test/refusals';
 import { AppUser } from '../../../core/session/appUser';
 import { resetCorvelaToasts, visibleCorvelaToasts } from '../../../core/ui';
 import { allowTestBackendOrigin, renderScreen } from '../../vendors/presentation/catalogue/screenTesting';
@@ -210,15 +211,12 @@ describe('TeamChatScreen when the server refuses a message', () => {
     );
     await waitFor(() => expect(screen.getAllByTestId('chat-message').length).toBeGreaterThan(0), { timeout: 8000 });
     const before = screen.getAllByTestId('chat-message').length;
-    await b.db.query('revoke insert on public.chat_messages from authenticated');
-    try {
+    await withoutGrant(b, 'insert', 'public.chat_messages', async () => {
       send();
       await waitFor(() => expect(toastTitles().some((t) => t.startsWith(`${title} |`))).toBe(true), {
         timeout: 8000,
       });
-    } finally {
-      await b.db.query('grant insert on public.chat_messages to authenticated');
-    }
+    });
     expect(screen.getAllByTestId('chat-message')).toHaveLength(before);
   });
 });

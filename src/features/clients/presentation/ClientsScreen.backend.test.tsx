@@ -13,6 +13,7 @@ import { VendorsRepository } from '../../vendors/data/vendorsRepository';
 import { InvoicesRepository } from '../data/invoicesRepository';
 import { ClientsScreen, ClientsScreenMode } from './ClientsScreen';
 import { allowTestBackendOrigin } from '../../../test/happyDom';
+import { withoutGrant } from '../../../test/refusals';
 
 let backend: TestBackend;
 let owner: TestUser;
@@ -141,13 +142,6 @@ describe('client centre', () => {
 });
 
 describe('client centre when a delete is refused', () => {
-  // The server refuses for real: the caller may no longer run the delete function.
-  const refuseDeletes = async () => {
-    await backend.db.query('revoke execute on function public.zepra_delete_booking_bundle(jsonb) from authenticated');
-    return () =>
-      backend.db.query('grant execute on function public.zepra_delete_booking_bundle(jsonb) to authenticated');
-  };
-
   it.each<[string, (card: ReturnType<typeof within>) => Promise<void>, string, string]>([
     [
       'deleting the client',
@@ -171,16 +165,14 @@ describe('client centre when a delete is refused', () => {
     const [id] = await insert([{ nama: 'Maya', no_hp: '081233300011' }]);
     renderScreen(ClientsScreenMode.clientCenter);
     await loaded('Client Center');
-    const restore = await refuseDeletes();
-    try {
+    // The server refuses for real: the caller may no longer run the delete function.
+    await withoutGrant(backend, 'execute', 'function public.zepra_delete_booking_bundle(jsonb)', async () => {
       await start(within(screen.getByRole('article', { name: 'Maya' })));
       const confirm = await screen.findByRole('dialog', { name: /^Hapus (client|job)\?$/ });
       fireEvent.click(within(confirm).getByRole('button', { name: 'Ya, hapus' }));
       const result = await screen.findByRole('dialog', { name: title }, { timeout: 10_000 });
       expect(result.textContent).toContain(message);
-    } finally {
-      await restore();
-    }
+    });
     const { rows } = await backend.db.query<{ id: string }>('select id from public.bookings where business_id = $1', [
       businessId,
     ]);

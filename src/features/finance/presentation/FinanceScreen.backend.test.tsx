@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../../server/testing';
 import { startWorkspace } from '../../../test/backendFixtures';
+import { unreachableClient, withoutGrant } from '../../../test/refusals';
 import { installTestPlatform } from '../../../core/platform/platform';
 import {
   CorvelaThemeProvider,
@@ -279,26 +279,12 @@ describe('FinanceScreen on the local backend', () => {
 
 describe('FinanceScreen when its reads fail', () => {
   const LOAD_FAILED = 'Keuangan belum bisa dimuat. Periksa koneksi lalu coba lagi.';
-  const offline = () => createClient('http://127.0.0.1:9', 'kunci', { auth: { persistSession: false } });
 
-  // A refused read is made real by taking the table's read grant away for the case.
-  it.each<[string, () => Promise<() => Promise<void>>, () => FinanceRepository]>([
-    [
-      'the server refuses the records',
-      async () => {
-        await b.db.query('revoke select on public.finances from authenticated');
-        return async () => void (await b.db.query('grant select on public.finances to authenticated'));
-      },
-      finance,
-    ],
-    [
-      'the server cannot be reached',
-      async () => async () => undefined,
-      () => new FinanceRepository(offline(), A),
-    ],
-  ])('says so when %s', async (_, arrange, repo) => {
-    const restore = await arrange();
-    try {
+  it.each<[string, (show: () => Promise<void>) => Promise<void>, () => FinanceRepository]>([
+    ['the server refuses the records', (show) => withoutGrant(b, 'select', 'public.finances', show), finance],
+    ['the server cannot be reached', (show) => show(), () => new FinanceRepository(unreachableClient(), A)],
+  ])('says so when %s', async (_, around, repo) => {
+    await around(async () => {
       render(
         <CorvelaThemeProvider mode="light">
           <FinanceScreen
@@ -311,8 +297,6 @@ describe('FinanceScreen when its reads fail', () => {
         </CorvelaThemeProvider>,
       );
       expect((await screen.findByRole('alert', {}, { timeout: 10_000 })).textContent).toContain(LOAD_FAILED);
-    } finally {
-      await restore();
-    }
+    });
   });
 });

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
-import { createClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../../server/testing';
 import { startWorkspace } from '../../../test/backendFixtures';
+import { unreachableClient, withoutGrant } from '../../../test/refusals';
 import { installTestPlatform } from '../../../core/platform/platform';
 import { CorvelaThemeProvider } from '../../../core/ui';
 import { BookingsRepository } from '../../booking/data/bookingsRepository';
@@ -30,26 +30,16 @@ afterEach(() => cleanup());
 
 describe('PaymentsScreen when its read fails', () => {
   const LOAD_FAILED = 'Data pembayaran belum bisa dimuat. Periksa koneksi lalu coba lagi.';
-  const offline = () => createClient('http://127.0.0.1:9', 'kunci', { auth: { persistSession: false } });
 
-  // A refused read is made real by taking the table's read grant away for the case.
-  it.each<[string, () => Promise<() => Promise<void>>, () => BookingsRepository]>([
+  it.each<[string, (show: () => Promise<void>) => Promise<void>, () => BookingsRepository]>([
     [
       'the server refuses the bookings',
-      async () => {
-        await b.db.query('revoke select on public.bookings from authenticated');
-        return async () => void (await b.db.query('grant select on public.bookings to authenticated'));
-      },
+      (show) => withoutGrant(b, 'select', 'public.bookings', show),
       () => new BookingsRepository(b.clientFor(owner), A),
     ],
-    [
-      'the server cannot be reached',
-      async () => async () => undefined,
-      () => new BookingsRepository(offline(), A),
-    ],
-  ])('says so when %s', async (_, arrange, repo) => {
-    const restore = await arrange();
-    try {
+    ['the server cannot be reached', (show) => show(), () => new BookingsRepository(unreachableClient(), A)],
+  ])('says so when %s', async (_, around, repo) => {
+    await around(async () => {
       render(
         <CorvelaThemeProvider mode="light">
           <PaymentsScreen
@@ -61,8 +51,6 @@ describe('PaymentsScreen when its read fails', () => {
         </CorvelaThemeProvider>,
       );
       expect((await screen.findByRole('alert', {}, { timeout: 10_000 })).textContent).toContain(LOAD_FAILED);
-    } finally {
-      await restore();
-    }
+    });
   });
 });

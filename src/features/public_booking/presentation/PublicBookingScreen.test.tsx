@@ -94,6 +94,16 @@ async function fillAll() {
   type('Lokasi acara', 'Depok');
 }
 
+/** A page without packages filled in with `change` applied and a proof attached. */
+async function readyToSend(change: () => void = () => undefined) {
+  await screen.findByLabelText('Acara / layanan');
+  await fillAll();
+  type('Acara / layanan', 'Wisuda');
+  change();
+  attach(proofFile('a.png', 10));
+  await screen.findByText('Foto siap dikirim');
+}
+
 describe('PublicBookingScreen', () => {
   it.each([
     [
@@ -214,11 +224,7 @@ describe('PublicBookingScreen', () => {
     ],
   ])('keeps the form with the mapped message for an answer with %s', async (_, answer, message) => {
     renderPage(fakeBackend([BIZ], { submit: answer }).backend);
-    await screen.findByLabelText('Acara / layanan');
-    await fillAll();
-    type('Acara / layanan', 'Wisuda');
-    attach(proofFile('a.png', 10));
-    await screen.findByText('Foto siap dikirim');
+    await readyToSend();
     send();
     expect((await screen.findByRole('alert')).textContent).toContain(message);
     expect((screen.getByLabelText('Nama lengkap') as HTMLInputElement).value).toBe(' Rina ');
@@ -231,11 +237,7 @@ describe('PublicBookingScreen', () => {
   ])('retries after %s (%s) with %d upload(s) of the same file', async (_, message, uploads) => {
     const { backend, calls } = fakeBackend([BIZ], { submits: [[{ success: false, message }]] });
     renderPage(backend);
-    await screen.findByLabelText('Acara / layanan');
-    await fillAll();
-    type('Acara / layanan', 'Wisuda');
-    attach(proofFile('a.png', 10));
-    await screen.findByText('Foto siap dikirim');
+    await readyToSend();
     send();
     await screen.findByRole('alert');
     send();
@@ -261,12 +263,7 @@ describe('PublicBookingScreen', () => {
   ])('stops %s before uploading anything', async (_, change, message) => {
     const { backend, calls } = fakeBackend([BIZ]);
     renderPage(backend);
-    await screen.findByLabelText('Acara / layanan');
-    await fillAll();
-    type('Acara / layanan', 'Wisuda');
-    change();
-    attach(proofFile('a.png', 10));
-    await screen.findByText('Foto siap dikirim');
+    await readyToSend(change);
     send();
     expect((await screen.findByRole('alert')).textContent).toContain(message);
     expect(calls.map((c) => c.kind)).toEqual(['rpc']);
