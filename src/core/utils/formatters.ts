@@ -194,6 +194,21 @@ export function cleanNumber(text: string | null | undefined): number {
   return digits === '' ? 0 : Number(digits);
 }
 
+/**
+ * The digits of a typed or pasted whole-Rupiah amount. A decimal-comma part at the end (",5" or
+ * ",50") is cents and is dropped first, so a pasted 250.000,00 reads 250000 and not 25000000.
+ * Typing cannot produce a comma, so only pasting is affected.
+ */
+export function amountDigits(text: string | null | undefined): string {
+  return (text ?? '').replace(/,\d{1,2}\s*$/, '').replace(/[^0-9]/g, '');
+}
+
+/** The whole-Rupiah amount of a typed or pasted text (see `amountDigits`); 0 without digits. */
+export function cleanAmount(text: string | null | undefined): number {
+  const digits = amountDigits(text);
+  return digits === '' ? 0 : Number(digits);
+}
+
 /** Each whitespace-separated word with an upper-case first letter and a lower-case rest. */
 export function capitalizeWords(text: string | null | undefined): string {
   return (text ?? '')

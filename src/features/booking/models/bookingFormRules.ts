@@ -1,6 +1,7 @@
 // Pure rules of the booking forms' controls: event presets, typing formatters, the DP check,
 // picker ranges, the error mapper and the texts of the small display pieces.
 import {
+  amountDigits,
   formatJam,
   formatNumber,
   formatRupiah,
@@ -88,9 +89,7 @@ const MAX_AMOUNT_DIGITS = 15;
  * (",5" or ",50" at the end) is dropped first so that 1.250.000,50 stays 1.250.000.
  */
 export function rupiahFormat(text: string): TypedValue {
-  const withoutCents = text.replace(/,\d{1,2}\s*$/, '');
-  const digits = withoutCents
-    .replace(/[^0-9]/g, '')
+  const digits = amountDigits(text)
     .replace(/^0+/, '')
     .slice(0, MAX_AMOUNT_DIGITS);
   const out = digits === '' ? '' : formatNumber(Number(digits));

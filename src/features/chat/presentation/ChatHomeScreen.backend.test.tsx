@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../../server/testing';
 import { startWorkspace } from '../../../test/backendFixtures';
+import { withoutGrant } from '../../../test/refusals';
 import { AppUser } from '../../../core/session/appUser';
 import { resetCorvelaToasts, visibleCorvelaToasts } from '../../../core/ui';
 import { allowTestBackendOrigin, renderScreen } from '../../vendors/presentation/catalogue/screenTesting';
@@ -181,5 +182,41 @@ describe('TeamChatScreen and its settings', () => {
     expect(screen.getByTestId('settings-subtitle').textContent).toBe('Percakapan pribadi');
     expect(screen.getAllByTestId('member-check')).toHaveLength(2);
     expect(screen.queryByRole('button', { name: /Ubah nama grup|Keluarkan dari grup|Masukkan ke grup/ })).toBeNull();
+  });
+});
+
+describe('TeamChatScreen when the server refuses a message', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x01]);
+
+  // The refusal is real: posting messages is taken away from signed-in users for the case.
+  it.each<[string, () => void, string]>([
+    [
+      'a text',
+      () => {
+        fireEvent.change(screen.getByRole('textbox', { name: 'Pesan' }), { target: { value: 'jadwal besok?' } });
+        fireEvent.click(screen.getByRole('button', { name: 'Kirim' }));
+      },
+      'Pesan belum terkirim',
+    ],
+    ['a photo', () => fireEvent.click(screen.getByRole('button', { name: 'Kamera' })), 'Foto belum terkirim'],
+  ])('%s reports it and keeps the room as it was', async (_, send, title) => {
+    renderScreen(
+      <TeamChatScreen
+        chatRepository={repo('team')}
+        user={appUser('team')}
+        room={ChatRoom.fromJson({ room_key: groupKey, name: 'Tim Akad', room_type: 'group' })}
+        onBack={() => undefined}
+        pickImage={async () => ({ bytes: PNG, name: 'foto.png' })}
+      />,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('chat-message').length).toBeGreaterThan(0), { timeout: 8000 });
+    const before = screen.getAllByTestId('chat-message').length;
+    await withoutGrant(b, 'insert', 'public.chat_messages', async () => {
+      send();
+      await waitFor(() => expect(toastTitles().some((t) => t.startsWith(`${title} |`))).toBe(true), {
+        timeout: 8000,
+      });
+    });
+    expect(screen.getAllByTestId('chat-message')).toHaveLength(before);
   });
 });

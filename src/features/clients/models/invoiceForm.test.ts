@@ -114,7 +114,7 @@ describe('item lines', () => {
     ['abc', '0'],
     ['0', '0'],
     ['1500000', '1.500.000'],
-    ['Rp 1.250.000,50', '125.000.050'],
+    ['Rp 1.250.000,50', '1.250.000'],
     ['12.3456', '123.456'],
   ])('regroups the amount field %j as %j', (typed, shown) => {
     expect(formatAmountInput(typed)).toBe(shown);

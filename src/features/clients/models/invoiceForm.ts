@@ -2,6 +2,7 @@
 // wording of its failures.
 import { BackendQueryError, NetworkError, TimeoutError, errorText } from '../../../core/backend/errors';
 import {
+  cleanAmount,
   cleanNumber,
   formatNumber,
   normalizeTanggalInput,
@@ -90,7 +91,7 @@ export function initialItemDrafts(invoice: Invoice | null, booking: Booking): In
 /** The amount field's text after an edit: empty, "0" or the digits grouped with ".". */
 export function formatAmountInput(text: string): string {
   if (text.trim() === '') return '';
-  const value = cleanNumber(text);
+  const value = cleanAmount(text);
   return value === 0 ? '0' : formatNumber(value);
 }
 

@@ -8,10 +8,12 @@ import { CorvelaThemeProvider } from '../../../core/ui';
 import { BookingsRepository } from '../../booking/data/bookingsRepository';
 import type { Booking } from '../../booking/models/booking';
 import { NotificationsRepository } from '../../notifications/data/notificationsRepository';
+import { SettingsRepository } from '../../settings/data/settingsRepository';
 import { VendorsRepository } from '../../vendors/data/vendorsRepository';
 import { InvoicesRepository } from '../data/invoicesRepository';
 import { ClientsScreen, ClientsScreenMode } from './ClientsScreen';
 import { allowTestBackendOrigin } from '../../../test/happyDom';
+import { withoutGrant } from '../../../test/refusals';
 
 let backend: TestBackend;
 let owner: TestUser;
@@ -139,6 +141,45 @@ describe('client centre', () => {
   });
 });
 
+describe('client centre when a delete is refused', () => {
+  it.each<[string, (card: ReturnType<typeof within>) => Promise<void>, string, string]>([
+    [
+      'deleting the client',
+      async (card) => {
+        fireEvent.click(card.getByRole('button', { name: 'Hapus client' }));
+      },
+      'Belum terhapus semua',
+      'Sebagian data belum berhasil dihapus. Coba ulangi dari daftar job.',
+    ],
+    [
+      'deleting a job from the client history',
+      async (card) => {
+        fireEvent.click(card.getByRole('button', { name: 'Riwayat' }));
+        const history = await screen.findByRole('dialog', { name: 'Riwayat Maya' });
+        fireEvent.click(within(history).getByRole('button', { name: 'Hapus job' }));
+      },
+      'Job belum terhapus',
+      'Data job belum berhasil dihapus sepenuhnya. Coba ulangi.',
+    ],
+  ])('%s reports it and keeps the job', async (_, start, title, message) => {
+    const [id] = await insert([{ nama: 'Maya', no_hp: '081233300011' }]);
+    renderScreen(ClientsScreenMode.clientCenter);
+    await loaded('Client Center');
+    // The server refuses for real: the caller may no longer run the delete function.
+    await withoutGrant(backend, 'execute', 'function public.zepra_delete_booking_bundle(jsonb)', async () => {
+      await start(within(screen.getByRole('article', { name: 'Maya' })));
+      const confirm = await screen.findByRole('dialog', { name: /^Hapus (client|job)\?$/ });
+      fireEvent.click(within(confirm).getByRole('button', { name: 'Ya, hapus' }));
+      const result = await screen.findByRole('dialog', { name: title }, { timeout: 10_000 });
+      expect(result.textContent).toContain(message);
+    });
+    const { rows } = await backend.db.query<{ id: string }>('select id from public.bookings where business_id = $1', [
+      businessId,
+    ]);
+    expect(rows.map((r) => r.id)).toEqual([id]);
+  });
+});
+
 describe('job centre', () => {
   it('opens on Follow Up, a second tap shows every active job, and WhatsApp opens the number', async () => {
     await insert([
@@ -210,6 +251,34 @@ describe('invoice centre', () => {
     );
     expect(rows).toEqual([{ workflow_status: 'ready' }]);
     expect(JSON.parse(device.preferences.entries.get('zepra_invoice_reviewed_booking_ids_v1') ?? '[]')).toEqual([withInvoice]);
+  });
+
+  it('saving the invoice settings says so and hands the stored user to the shell', async () => {
+    const client = backend.clientFor(owner);
+    const onUserUpdated = vi.fn();
+    const user = AppUser.fromJson({ id: owner.id, nama: 'Glow Centres', role: 'owner', business_id: businessId });
+    render(
+      <CorvelaThemeProvider mode="light">
+        <ClientsScreen
+          mode={ClientsScreenMode.invoiceCenter}
+          user={user}
+          bookingsRepository={new BookingsRepository(client, businessId)}
+          invoicesRepository={new InvoicesRepository(client, businessId)}
+          notificationsRepository={new NotificationsRepository(client, businessId)}
+          vendorsRepository={new VendorsRepository(client, businessId)}
+          settingsRepository={new SettingsRepository(client)}
+          onUserUpdated={onUserUpdated}
+          onBack={() => undefined}
+        />
+      </CorvelaThemeProvider>,
+    );
+    await loaded('Invoice');
+    fireEvent.click(page('Invoice').getByRole('button', { name: 'Pengaturan invoice' }));
+    fireEvent.change(await screen.findByLabelText('Nama Bank'), { target: { value: 'BRI' } });
+    fireEvent.click(screen.getByRole('button', { name: /Simpan Pengaturan/ }));
+    const done = await screen.findByRole('dialog', { name: 'Pengaturan invoice tersimpan' }, { timeout: 10_000 });
+    expect(done.textContent).toContain('Identitas penerbit, pembayaran, dan kontak akan dipakai pada invoice berikutnya.');
+    expect(onUserUpdated.mock.calls.map(([u]) => u.bankName)).toEqual(['BRI']);
   });
 
   it('without a settings repository the settings button asks to sign in again', async () => {

@@ -61,6 +61,30 @@ describe('EntertainmentScreen', () => {
     expect(p.secureStore.entries.get('entertainment_coins')).toBe('900');
   });
 
+  it('a game that ends while the coins are still being read saves nothing over them', async () => {
+    vi.useFakeTimers();
+    p.secureStore.entries.set('entertainment_coins', '900');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const read = p.secureStore.read.bind(p.secureStore);
+    p.secureStore.read = async (key: string) => {
+      await gate;
+      return read(key);
+    };
+    renderScreen(<EntertainmentScreen onBack={() => undefined} random={() => 0.5} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Tap Cepat' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Mulai Main' }));
+    for (let i = 0; i < 5; i++) fireEvent.pointerDown(screen.getByTestId('tap-target'));
+    act(() => vi.advanceTimersByTime(31_000));
+    expect(screen.getByTestId('stat-Waktu').textContent).toBe('0s');
+    await act(async () => undefined);
+    expect(writes()).toEqual([]);
+    await act(async () => release());
+    expect(p.secureStore.entries.get('entertainment_coins')).toBe('900');
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    expect(balance().textContent).toBe('900');
+  });
+
   it('tells that the other games are coming and keeps the page', async () => {
     renderScreen(<EntertainmentScreen onBack={() => undefined} />);
     await screen.findByRole('button', { name: 'Klaim 25 Koin ZEPRA' });

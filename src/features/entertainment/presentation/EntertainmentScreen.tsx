@@ -64,7 +64,9 @@ export function EntertainmentScreen({ onBack, random = Math.random }: Entertainm
   const [playing, setPlaying] = useState(false);
   const [target, setTarget] = useState<Target>(START_TARGET);
   const mounted = useRef(true);
-  const readFailed = useRef(false);
+  // Saving waits for a successful read: before it, and after a failed one, the stored values are
+  // unknown and writing the start values would wipe them.
+  const storeRead = useRef(false);
   const gameTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const game = useRef({ score: 0, secondsLeft: GAME_SECONDS, playing: false });
 
@@ -74,8 +76,7 @@ export function EntertainmentScreen({ onBack, random = Math.random }: Entertainm
   }, []);
 
   const saveState = useCallback(() => {
-    // A failed read leaves the stored values unknown: writing the start values would wipe them.
-    if (readFailed.current) return;
+    if (!storeRead.current) return;
     const s = stateRef.current;
     const store = platform().secureStore;
     const writes = [
@@ -105,13 +106,13 @@ export function EntertainmentScreen({ onBack, random = Math.random }: Entertainm
       .then(([coins, streak, best, lastCheckIn]) => {
         if (!mounted.current) return;
         const now = nowDate();
+        storeRead.current = true;
         setState(stateFromStore({ coins, streak, best, lastCheckIn }, now));
         setResetIn(timeUntilReset(now));
         setLoading(false);
       })
       .catch(() => {
         if (!mounted.current) return;
-        readFailed.current = true;
         setLoading(false);
       });
     return () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  categoryOptions,
   initialFormValues,
+  keptCategory,
   partyField,
   recordDeleteQuestion,
   recordDeletedActivity,
@@ -34,17 +36,34 @@ describe('record form values', () => {
   });
 
   it.each<[Parameters<typeof record>[0], Partial<FinanceFormValues>]>([
-    [{ category: 'Gaji' }, { category: 'Vendor' }],
-    [
-      { type: 'Masuk', category: '' },
-      { category: 'Pembayaran Client', type: 'Masuk' },
-    ],
     [
       { amount: 1500.75, date: '' },
       { amount: '1.501', date: '2025-03-07' },
     ],
   ])('opens a stored record %j as %j', (stored, shown) => {
     expect(initialFormValues(record(stored), TODAY)).toMatchObject(shown);
+  });
+
+  // An edit that leaves the category alone writes back what was stored, offered as an extra option.
+  it.each<[Parameters<typeof record>[0], string, string]>([
+    [{ category: 'Gaji' }, 'Gaji', 'Gaji'],
+    [{ type: 'Masuk', category: '' }, '', 'Pemasukan Lainnya'],
+    [{ category: 'tim ' }, 'Tim', 'Lainnya'],
+  ])('keeps the stored category %j on an edit', (stored, kept, lastOption) => {
+    const edited = record(stored);
+    const values = { ...initialFormValues(edited, TODAY), description: 'Dicek ulang' };
+    expect(values.category).toBe(kept);
+    expect(recordFromForm(values, edited).category).toBe(kept);
+    expect(categoryOptions(values.type, keptCategory(edited, values.type)).at(-1)).toBe(lastOption);
+  });
+
+  it('still falls to the list for a new record and under another type', () => {
+    const values = initialFormValues(null, TODAY);
+    expect(recordFromForm({ ...values, category: 'Gaji' }, null).category).toBe('Vendor');
+    const edited = record({ category: 'Gaji' });
+    expect(recordFromForm({ ...values, type: 'Masuk', category: 'Gaji' }, edited).category).toBe(
+      'Pembayaran Client',
+    );
   });
 
   it('keeps the stored booking link on an edit and sends none for a new record', () => {

@@ -4,9 +4,11 @@ import {
   formatNumber,
   formatRupiah,
   normalizeTanggalInput,
+  cleanAmount,
   cleanNumber,
 } from '../../../core/utils/formatters';
 import { todayLocalDate } from '../../booking/models/booking';
+import { matchOption, resolveOption } from '../../vendors/presentation/catalogue/optionMatch';
 import { FinanceRecord } from './financeRecord';
 
 export type FinanceType = 'Masuk' | 'Keluar';
@@ -20,10 +22,29 @@ export const typeLabel = (type: string) => (type === 'Masuk' ? 'Pemasukan (+)' :
 
 const categoriesOf = (type: string) => FINANCE_CATEGORIES[type === 'Masuk' ? 'Masuk' : 'Keluar'];
 
-/** The category when it belongs to the type's list, else that list's first one. */
-export function categoryForType(type: string, category: string): string {
+/**
+ * The category as the type's list spells it (compared trimmed, ignoring case). A value outside
+ * the list becomes the list's first one, except the stored category of the record being edited
+ * (`kept`), which stays as it was so that an edit of other fields does not rewrite it.
+ */
+export function categoryForType(type: string, category: string, kept: string | null = null): string {
   const list = categoriesOf(type);
-  return list.includes(category) ? category : list[0];
+  const found = matchOption(list, category);
+  if (found !== null) return found;
+  return kept !== null && category === kept ? category : list[0];
+}
+
+/** The categories offered for the type: its list, plus a stored value outside it. */
+export function categoryOptions(type: string, kept: string | null = null): string[] {
+  const list = categoriesOf(type);
+  if (kept === null || kept.trim() === '') return [...list];
+  return resolveOption(list, kept, list[0]).options;
+}
+
+/** The stored category an edit keeps: only the edited record's, and only under its own type. */
+export function keptCategory(record: FinanceRecord | null, type: string): string | null {
+  if (!record) return null;
+  return (record.isIncome ? 'Masuk' : 'Keluar') === type ? record.category : null;
 }
 
 export function categoryIcon(type: string, category: string): string {
@@ -89,7 +110,7 @@ export function initialFormValues(record: FinanceRecord | null, now: Date = new 
   return {
     date: record.date !== '' ? record.date : todayLocalDate(now),
     type,
-    category: categoryForType(type, record.category !== '' ? record.category : 'Vendor'),
+    category: categoryForType(type, record.category, record.category),
     party: record.relatedParty,
     amount: formatNumber(record.amount),
     description: record.description,
@@ -105,7 +126,7 @@ export function recordFromForm(values: FinanceFormValues, edited: FinanceRecord 
     id: edited?.id ?? '',
     date: normalizeTanggalInput(values.date),
     type: values.type,
-    category: categoryForType(values.type, values.category),
+    category: categoryForType(values.type, values.category, keptCategory(edited, values.type)),
     amount: cleanNumber(values.amount),
     description: values.description.trim(),
     bookingId: edited?.bookingId ?? '',
@@ -160,5 +181,5 @@ export function recordDeleteQuestion(record: FinanceRecord): string {
 
 /** The regrouped text of an amount field after a keystroke (digits only, "." between thousands). */
 export function regroupAmount(text: string): string {
-  return formatNumber(cleanNumber(text));
+  return formatNumber(cleanAmount(text));
 }

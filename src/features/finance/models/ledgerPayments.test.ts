@@ -75,6 +75,13 @@ describe('editing a booking payment from the ledger', () => {
     );
   });
 
+  it('asks for the total first on a job saved without a price', () => {
+    const [row] = paymentRowsFromBooking(money({ total: 0, dp: 500000 }));
+    expect(
+      refusal(() => applyLedgerPaymentEdit(money({ total: 0, dp: 500000 }), row, '2025-03-09', 600000, NOW)),
+    ).toBe('Isi total harga job ini dulu sebelum mencatat pembayaran.');
+  });
+
   it('refuses a legacy row once a history was stored elsewhere, and a cancelled job', () => {
     const [legacy] = paymentRowsFromBooking(money({ dp: 500000 }));
     const fresh = money({ dp: 500000 }, [{ nominal: 500000, created_at: '9' }]);

@@ -46,9 +46,15 @@ export function withPaidAmount(booking: Booking, dp: number, history: readonly P
   return booking.copyWith({ dp: newDp, remaining, status, paymentHistory: history });
 }
 
-/** Refuses an amount above what the bill still allows once `replaced` is counted back. */
+export const TOTAL_MISSING = 'Isi total harga job ini dulu sebelum mencatat pembayaran.';
+
+/**
+ * Refuses an amount above what the bill still allows once `replaced` is counted back. A job
+ * saved without a price is not paid off: it needs its total first.
+ */
 export function guardPaymentBalance(booking: Booking, amount: number, replaced: number): void {
   if (!exceedsPaymentBalance(booking, amount, replaced)) return;
+  if (booking.total <= 0) throw new PaymentGuardException(TOTAL_MISSING);
   const allowed = Math.max(booking.total - Math.max(booking.dp - replaced, 0), 0);
   throw new PaymentGuardException(
     allowed <= 0 ? 'Tagihan job ini sudah lunas.' : `Nominal maksimal ${formatRupiah(allowed)}.`,

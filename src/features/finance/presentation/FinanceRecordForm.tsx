@@ -3,10 +3,11 @@ import { useState } from 'react';
 import { CorvelaIcon, CorvelaPrimaryButton, CorvelaSheet, type CorvelaModalApi } from '../../../core/ui';
 import type { FinanceRecord } from '../models/financeRecord';
 import {
-  FINANCE_CATEGORIES,
   categoryForType,
   categoryIcon,
+  categoryOptions,
   initialFormValues,
+  keptCategory,
   partyField,
   recordFromForm,
   typeLabel,
@@ -54,7 +55,8 @@ interface FormProps {
 function FinanceRecordForm({ record, teamNames, modal, onSave, onClose }: FormProps) {
   const [values, setValues] = useState<FinanceFormValues>(() => initialFormValues(record));
   const [busy, setBusy] = useState(false);
-  const shown = { ...values, category: categoryForType(values.type, values.category) };
+  const kept = keptCategory(record, values.type);
+  const shown = { ...values, category: categoryForType(values.type, values.category, kept) };
   const set = (change: Partial<FinanceFormValues>) => setValues((v) => ({ ...v, ...change }));
   const party = partyField(shown.type, shown.category);
   const teamPicker = shown.category.toLowerCase() === 'tim' && teamNames.length > 0;
@@ -72,7 +74,7 @@ function FinanceRecordForm({ record, teamNames, modal, onSave, onClose }: FormPr
     set({ type, category: type === 'Masuk' ? 'Pemasukan Lainnya' : 'Vendor', party: '' });
   };
   const pickCategory = async () => {
-    const options = FINANCE_CATEGORIES[shown.type];
+    const options = categoryOptions(shown.type, kept);
     const picked = await showFinanceOptionSheet(modal, {
       title: 'Pilih Kategori',
       options,
@@ -137,7 +139,8 @@ function FinanceRecordForm({ record, teamNames, modal, onSave, onClose }: FormPr
           <SelectField
             label="Kategori"
             icon={categoryIcon(shown.type, shown.category)}
-            text={shown.category}
+            text={shown.category.trim() !== '' ? shown.category : 'Pilih kategori'}
+            placeholder={shown.category.trim() === ''}
             onTap={() => void pickCategory()}
           />
         </div>

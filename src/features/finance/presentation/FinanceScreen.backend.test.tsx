@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../../server/testing';
 import { startWorkspace } from '../../../test/backendFixtures';
+import { unreachableClient, withoutGrant } from '../../../test/refusals';
 import { installTestPlatform } from '../../../core/platform/platform';
 import {
   CorvelaThemeProvider,
@@ -273,5 +274,29 @@ describe('FinanceScreen on the local backend', () => {
         kategori: 'Pembayaran',
       },
     ]);
+  });
+});
+
+describe('FinanceScreen when its reads fail', () => {
+  const LOAD_FAILED = 'Keuangan belum bisa dimuat. Periksa koneksi lalu coba lagi.';
+
+  it.each<[string, (show: () => Promise<void>) => Promise<void>, () => FinanceRepository]>([
+    ['the server refuses the records', (show) => withoutGrant(b, 'select', 'public.finances', show), finance],
+    ['the server cannot be reached', (show) => show(), () => new FinanceRepository(unreachableClient(), A)],
+  ])('says so when %s', async (_, around, repo) => {
+    await around(async () => {
+      render(
+        <CorvelaThemeProvider mode="light">
+          <FinanceScreen
+            financeRepository={repo()}
+            bookingsRepository={bookings()}
+            invoicesRepository={invoices()}
+            notificationsRepository={new NotificationsRepository(b.clientFor(owner), A)}
+            onBack={() => undefined}
+          />
+        </CorvelaThemeProvider>,
+      );
+      expect((await screen.findByRole('alert', {}, { timeout: 10_000 })).textContent).toContain(LOAD_FAILED);
+    });
   });
 });

@@ -169,7 +169,8 @@ describe('recording a payment', () => {
   });
 
   it.each<[Partial<BookingFields>, number, string]>([
-    [{ total: 0, dp: 0, remaining: 0 }, 1, 'Tagihan job ini sudah lunas.'],
+    [{ total: 0, dp: 0, remaining: 0 }, 1, 'Isi total harga job ini dulu sebelum mencatat pembayaran.'],
+    [{ total: 900, dp: 900, remaining: 0 }, 1, 'Tagihan job ini sudah lunas.'],
     [{ total: 900, dp: 300, remaining: 600 }, 601, 'Nominal maksimal Rp 600.'],
     [{ status: 'batal ' }, 1, 'Job batal tidak dapat menerima perubahan pembayaran.'],
   ])('refuses %j with %d', (f, amount, message) => {

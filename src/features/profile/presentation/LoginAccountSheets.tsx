@@ -151,14 +151,11 @@ function UsernameSheet({
     setBusy(true);
     try {
       const refreshed = await repo.updateUsername(user, text.trim().toLowerCase());
-      if (!open()) return;
-      if (!ctx.mounted()) {
-        setBusy(false);
-        return;
-      }
+      // The name is saved: the shell learns it even when this sheet or the tab has gone meanwhile.
       onUserUpdated(refreshed);
-      close();
-      showCorvelaToast(`@${refreshed.customUsername} sudah aktif untuk akun ini.`, 'Username diperbarui');
+      if (open()) close();
+      if (ctx.mounted())
+        showCorvelaToast(`@${refreshed.customUsername} sudah aktif untuk akun ini.`, 'Username diperbarui');
     } catch (e) {
       if (open())
         showCorvelaToast(AuthErrorMessages.friendly(e), 'Gagal menyimpan username', {

@@ -461,6 +461,31 @@ describe('the login e-mail', () => {
   });
 });
 
+describe('the username', () => {
+  it('hands the saved name to the shell even when the sheet has closed', async () => {
+    const settings = new SettingsRepository(b.clientFor(owner), { webBaseUrl: WEB });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const update = settings.updateUsername.bind(settings);
+    vi.spyOn(settings, 'updateUsername').mockImplementation(async (...a) => {
+      await gate;
+      return update(...a);
+    });
+    const onUserUpdated = vi.fn();
+    show({ settingsRepository: settings, onUserUpdated });
+    tapMenu('Akun Login');
+    fireEvent.click(within(dialog('Akun Login')).getByRole('button', { name: /Edit Username/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Edit Username' });
+    fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: 'glow_layar' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Simpan Username' }));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Edit Username' })).toBeNull();
+    release();
+    await waitFor(() => expect(onUserUpdated).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    expect(onUserUpdated.mock.calls[0][0]).toMatchObject({ customUsername: 'glow_layar', id: owner.id });
+  });
+});
+
 describe('preferences', () => {
   it('applies a theme even when it is already in force, and closes each sheet before the next', async () => {
     const { props } = show({ themePreference: CorvelaThemePreference.softDark });

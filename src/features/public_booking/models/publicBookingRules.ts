@@ -1,6 +1,6 @@
 // Pure rules of the public booking page: link names, amounts, file names, the payload and the
 // wording of failures. Kept free of the backend client so the page's light entry stays small.
-import { formatNumber } from '../../../core/utils/formatters';
+import { amountDigits, formatNumber } from '../../../core/utils/formatters';
 
 export const PROOF_MAX_BYTES = 5_242_880;
 
@@ -79,7 +79,7 @@ export function guestCountValue(text: string): number {
  * the number is too long to read, else the grouped digits.
  */
 export function rupiahInputText(next: string): string | null {
-  const digits = digitsOnly(next);
+  const digits = amountDigits(next);
   if (digits === '') return '';
   const n = readWhole(digits);
   return n === null ? null : formatNumber(n);
@@ -149,12 +149,83 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-export function friendlyPublicBookingError(error: unknown): string {
-  const text = failureText(error).toLowerCase();
+const SEND_FAILED = 'Request booking belum terkirim. Coba ulang sebentar lagi.';
+const NO_MESSAGE = 'Request booking belum terkirim.';
+
+function matchedRow(text: string): string | null {
+  const lower = text.toLowerCase();
   for (const [patterns, message] of ERROR_ROWS) {
-    if (patterns.some((p) => text.includes(p))) return message;
+    if (patterns.some((p) => lower.includes(p))) return message;
   }
-  return 'Request booking belum terkirim. Coba ulang sebentar lagi.';
+  return null;
+}
+
+export function friendlyPublicBookingError(error: unknown): string {
+  return matchedRow(failureText(error)) ?? SEND_FAILED;
+}
+
+/** A request the server refused; its message is the server's own ready text. */
+export class PublicBookingRefusal extends Error {
+  override toString(): string {
+    return `PublicBookingRefusal: ${this.message}`;
+  }
+}
+
+/**
+ * What the page shows for a failure. A refusal the table knows reads as its row; any other
+ * refusal says why in the server's words, since trying again would not pass it. Client and
+ * network failures keep the table.
+ */
+export function submitFailureText(error: unknown): string {
+  if (!(error instanceof PublicBookingRefusal)) return friendlyPublicBookingError(error);
+  const message = error.message.trim();
+  if (message === '' || message === NO_MESSAGE) return SEND_FAILED;
+  return matchedRow(message) ?? message;
+}
+
+/** Whether the server turned the uploaded proof down, so a retry must upload it afresh. */
+export function proofRefused(error: unknown): boolean {
+  return (
+    error instanceof PublicBookingRefusal && error.message.toLowerCase().includes('bukti dp tidak sesuai')
+  );
+}
+
+// What the server takes, in characters of the sent (trimmed) texts, and the highest amount it
+// reads. Checked here first so that a request is stopped before its proof is uploaded.
+const TEXT_LIMITS: ReadonlyArray<readonly [keyof PublicBookingFields, string, number]> = [
+  ['name', 'Nama lengkap', 200],
+  ['phone', 'Nomor WhatsApp', 40],
+  ['instagram', 'Instagram', 100],
+  ['event', 'Acara / layanan', 200],
+  ['time', 'Jam', 20],
+  ['location', 'Lokasi', 500],
+  ['note', 'Catatan', 2000],
+];
+const MAX_GUESTS = 1000;
+const MAX_AMOUNT = 1e13;
+const PROOF_NAME_MAX = 200;
+
+const charCount = (text: string) => [...text].length;
+
+/** The field messages of values the server would refuse, in the page's order; empty when none. */
+export function inputLimitErrors(f: PublicBookingFields): Partial<Record<keyof PublicBookingFields, string>> {
+  const errors: Partial<Record<keyof PublicBookingFields, string>> = {};
+  for (const [key, label, max] of TEXT_LIMITS) {
+    if (charCount(f[key].trim()) > max) errors[key] = `${label} maksimal ${formatNumber(max)} karakter.`;
+  }
+  if (guestCountValue(f.guests) > MAX_GUESTS) errors.guests = 'Jumlah orang harus 1 sampai 1000.';
+  const tooLarge = (text: string) => {
+    const digits = digitsOnly(text);
+    return digits.length > 14 || (digits !== '' && Number(digits) > MAX_AMOUNT);
+  };
+  if (tooLarge(f.total)) errors.total = 'Nominal total atau DP belum valid.';
+  if (tooLarge(f.dp)) errors.dp = 'Nominal total atau DP belum valid.';
+  return errors;
+}
+
+/** The proof's file name as it is filed: trimmed and cut to what the server keeps. */
+export function proofFileNameForPayload(name: string): string {
+  return [...name.trim()].slice(0, PROOF_NAME_MAX).join('');
 }
 
 export interface PublicBookingPackage {
@@ -276,7 +347,7 @@ export function buildSubmitPayload(
     package_category: pkg ? pkg.category : '',
     package_price: pkg ? pkg.price : 0,
     payment_proof_path: proofPath,
-    payment_proof_file_name: proofFileName,
+    payment_proof_file_name: proofFileNameForPayload(proofFileName),
   };
 }
 
@@ -287,7 +358,7 @@ export function readSubmitAnswer(answer: unknown): { ok: true } | { ok: false; m
   const message = first.message;
   return {
     ok: false,
-    message: message === undefined || message === null ? 'Request booking belum terkirim.' : String(message),
+    message: message === undefined || message === null ? NO_MESSAGE : String(message),
   };
 }
 

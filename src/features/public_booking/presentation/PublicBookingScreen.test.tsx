@@ -41,13 +41,14 @@ const PACKAGES = [
 
 function fakeBackend(
   context: unknown,
-  handlers: { submit?: unknown; search?: (input: string) => Promise<unknown> } = {},
+  handlers: { submit?: unknown; submits?: unknown[]; search?: (input: string) => Promise<unknown> } = {},
 ) {
   const calls: Call[] = [];
   const backend: PublicBookingBackend = {
     async rpc(name, args) {
       calls.push({ kind: 'rpc', name, args });
       if (name === 'zepra_public_booking_context') return context;
+      if (handlers.submits && handlers.submits.length > 0) return handlers.submits.shift();
       return handlers.submit ?? [{ success: true, message: 'Request booking terkirim.' }];
     },
     async invoke(name, body) {
@@ -91,6 +92,16 @@ async function fillAll() {
   type('Nomor WhatsApp', '0812 3456');
   type('Tanggal', '2027-03-07');
   type('Lokasi acara', 'Depok');
+}
+
+/** A page without packages filled in with `change` applied and a proof attached. */
+async function readyToSend(change: () => void = () => undefined) {
+  await screen.findByLabelText('Acara / layanan');
+  await fillAll();
+  type('Acara / layanan', 'Wisuda');
+  change();
+  attach(proofFile('a.png', 10));
+  await screen.findByText('Foto siap dikirim');
 }
 
 describe('PublicBookingScreen', () => {
@@ -200,17 +211,62 @@ describe('PublicBookingScreen', () => {
       'Paket yang dipilih sudah berubah. Muat ulang halaman lalu pilih paket lagi.',
     ],
     ['no message', [{ success: false }], 'Request booking belum terkirim. Coba ulang sebentar lagi.'],
+    // The server's own refusals say why; no retry would pass them.
+    [
+      'a refusal outside the table',
+      [{ success: false, message: 'Tanggal acara belum valid.' }],
+      'Tanggal acara belum valid.',
+    ],
+    [
+      'the hourly limit',
+      [{ success: false, message: 'Terlalu banyak request booking dalam satu jam. Coba lagi nanti.' }],
+      'Terlalu banyak request booking dalam satu jam. Coba lagi nanti.',
+    ],
   ])('keeps the form with the mapped message for an answer with %s', async (_, answer, message) => {
     renderPage(fakeBackend([BIZ], { submit: answer }).backend);
-    await screen.findByLabelText('Acara / layanan');
-    await fillAll();
-    type('Acara / layanan', 'Wisuda');
-    attach(proofFile('a.png', 10));
-    await screen.findByText('Foto siap dikirim');
+    await readyToSend();
     send();
     expect((await screen.findByRole('alert')).textContent).toContain(message);
     expect((screen.getByLabelText('Nama lengkap') as HTMLInputElement).value).toBe(' Rina ');
     expect(screen.getByText('a.png')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refusal', 'Tanggal acara belum valid.', 1],
+    ['a refused proof', 'Bukti DP tidak sesuai.', 2],
+  ])('retries after %s (%s) with %d upload(s) of the same file', async (_, message, uploads) => {
+    const { backend, calls } = fakeBackend([BIZ], { submits: [[{ success: false, message }]] });
+    renderPage(backend);
+    await readyToSend();
+    send();
+    await screen.findByRole('alert');
+    send();
+    await screen.findByRole('heading', { name: 'Request terkirim' });
+    const paths = calls.filter((c) => c.kind === 'upload').map((c) => c.args.path);
+    expect(paths).toHaveLength(uploads);
+    const filed = calls.filter((c) => c.name === 'zepra_submit_public_booking_link');
+    expect(filed.map((c) => c.args.p_payload.payment_proof_path)).toEqual([paths[0], paths.at(-1)]);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['more than 1000 guests', () => type('Jumlah orang', '1001'), 'Jumlah orang harus 1 sampai 1000.'],
+    [
+      'a name past 200 characters',
+      () => type('Nama lengkap', 'R'.repeat(201)),
+      'Nama lengkap maksimal 200 karakter.',
+    ],
+    [
+      'a note past 2000 characters',
+      () => type('Catatan (opsional)', '😀'.repeat(2001)),
+      'Catatan maksimal 2.000 karakter.',
+    ],
+  ])('stops %s before uploading anything', async (_, change, message) => {
+    const { backend, calls } = fakeBackend([BIZ]);
+    renderPage(backend);
+    await readyToSend(change);
+    send();
+    expect((await screen.findByRole('alert')).textContent).toContain(message);
+    expect(calls.map((c) => c.kind)).toEqual(['rpc']);
   });
 
   it('takes a proof of exactly 5 MB and refuses one byte more, keeping the earlier one', async () => {

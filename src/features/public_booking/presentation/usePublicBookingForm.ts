@@ -9,14 +9,18 @@ import {
   PROOF_MAX_BYTES,
   buildSubmitPayload,
   contentTypeForFile,
+  PublicBookingRefusal,
   friendlyPublicBookingError,
+  inputLimitErrors,
   instagramInputText,
   packageTotalText,
+  proofRefused,
   proofStoragePath,
   readContext,
   readSubmitAnswer,
   rupiahInputText,
   safeStorageFileName,
+  submitFailureText,
   submitSlug,
   type PublicBookingBusiness,
   type PublicBookingFields,
@@ -41,6 +45,13 @@ const EMPTY_FIELDS: PublicBookingFields = {
 };
 
 type FieldErrors = Partial<Record<keyof PublicBookingFields, string>>;
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 const required = (label: string, value: string) =>
   value.trim() === '' ? `${label} wajib diisi.` : undefined;
@@ -77,6 +88,9 @@ export function usePublicBookingForm({
   const mounted = useRef(true);
   const busy = useRef({ submitting: false, loading: true });
   const snackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The proof already handed in for these bytes: a retry files the request with it again
+  // instead of uploading the same picture once more.
+  const uploaded = useRef<{ bytes: Uint8Array; businessId: string; path: string } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -168,16 +182,30 @@ export function usePublicBookingForm({
   };
 
   const validate = (): boolean => {
+    const limits = inputLimitErrors(fields);
     const e: FieldErrors = {
-      name: required('Nama lengkap', fields.name),
-      phone: required('Nomor WhatsApp', fields.phone),
-      event: packages.length === 0 ? required('Acara / layanan', fields.event) : undefined,
-      guests: required('Jumlah orang', fields.guests),
+      ...limits,
+      name: required('Nama lengkap', fields.name) ?? limits.name,
+      phone: required('Nomor WhatsApp', fields.phone) ?? limits.phone,
+      event: (packages.length === 0 ? required('Acara / layanan', fields.event) : undefined) ?? limits.event,
+      guests: required('Jumlah orang', fields.guests) ?? limits.guests,
       date: required('Tanggal', fields.date),
-      location: required('Lokasi', fields.location),
+      location: required('Lokasi', fields.location) ?? limits.location,
     };
     setErrors(e);
+    // Not every field has a message line of its own: the first limit also shows on the page.
+    const firstLimit = Object.values(limits).find((v) => v !== undefined);
+    if (firstLimit !== undefined) setPageError(firstLimit);
     return Object.values(e).every((v) => v === undefined);
+  };
+
+  const uploadProof = async (bytes: Uint8Array): Promise<string> => {
+    const last = uploaded.current;
+    if (last && last.businessId === business.id && sameBytes(last.bytes, bytes)) return last.path;
+    const path = proofStoragePath(business.id, now(), proofName);
+    await backend.upload('booking-proofs', path, bytes, contentTypeForFile(safeStorageFileName(proofName)));
+    uploaded.current = { bytes, businessId: business.id, path };
+    return path;
   };
 
   const submit = async () => {
@@ -197,22 +225,18 @@ export function usePublicBookingForm({
     setPageError('');
     try {
       if (business.id.trim() === '') throw new Error('Workspace booking belum terbaca.');
-      const path = proofStoragePath(business.id, now(), proofName);
-      await backend.upload(
-        'booking-proofs',
-        path,
-        proofBytes,
-        contentTypeForFile(safeStorageFileName(proofName)),
-      );
+      const path = await uploadProof(proofBytes);
       const answer = await backend.rpc('zepra_submit_public_booking_link', {
         p_slug: submitSlug(business, slug),
         p_payload: buildSubmitPayload(business, fields, selected, path, proofName),
       });
       const result = readSubmitAnswer(answer);
-      if (!result.ok) throw new Error(result.message);
+      if (!result.ok) throw new PublicBookingRefusal(result.message);
+      uploaded.current = null;
       if (mounted.current) setDone(true);
     } catch (e) {
-      if (mounted.current) setPageError(friendlyPublicBookingError(e));
+      if (proofRefused(e)) uploaded.current = null;
+      if (mounted.current) setPageError(submitFailureText(e));
     } finally {
       busy.current.submitting = false;
       if (mounted.current) setSubmitting(false);

@@ -4,6 +4,7 @@ import { Booking } from '../../booking/models/booking';
 import {
   draftConflictText,
   draftMissingText,
+  draftPackageNotice,
   draftScheduleSummary,
   filterDrafts,
   formatLocalWhatsAppPhone,
@@ -190,5 +191,18 @@ describe('review time picker start', () => {
     ['25:99', '23:59'],
   ])('%j starts at %s', (field, start) => {
     expect(reviewTimePickerStart(field)).toBe(start);
+  });
+});
+
+describe('package notice', () => {
+  it.each([
+    ['Makeup Wisuda', 'public-booking/b/1-a.jpg', 'Paket Makeup Wisuda - Bukti DP terlampir'],
+    [' Paket Akad Nikah ', '', 'Paket Akad Nikah'],
+    ['paket', '', 'paket'],
+    ['Paketan Hemat', '', 'Paket Paketan Hemat'],
+    ['', 'public-booking/b/1-a.jpg', 'Bukti DP terlampir'],
+  ])('%j with proof %j reads %j', (packageName, proof, notice) => {
+    const payload = WhatsAppBookingPayload.fromJson({ package_name: packageName, payment_proof_path: proof });
+    expect(draftPackageNotice(payload)).toBe(notice);
   });
 });

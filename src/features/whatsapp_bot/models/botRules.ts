@@ -146,7 +146,9 @@ export function draftMissingText(d: WhatsAppBookingDraft): string {
 /** The package-and-proof notice of a card, or "" without either. */
 export function draftPackageNotice(p: WhatsAppBookingPayload): string {
   const parts: string[] = [];
-  if (p.packageName.trim() !== '') parts.push('Paket ' + p.packageName.trim());
+  const name = p.packageName.trim();
+  // A name that already begins with the word reads "Paket Akad Nikah", not "Paket Paket Akad Nikah".
+  if (name !== '') parts.push(/^paket(\s|$)/i.test(name) ? name : 'Paket ' + name);
   if (p.paymentProofPath.trim() !== '') parts.push('Bukti DP terlampir');
   return parts.join(' - ');
 }

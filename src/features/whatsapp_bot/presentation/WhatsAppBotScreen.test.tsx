@@ -169,6 +169,71 @@ describe('WhatsAppBotScreen: link and assistant', () => {
   });
 });
 
+describe('WhatsAppBotScreen: left while waiting', () => {
+  const gate = () => {
+    let open!: (ok: boolean) => void;
+    const done = new Promise<boolean>((resolve) => (open = resolve));
+    return { done, open };
+  };
+
+  // Each action waits on a step the test holds; the screen is closed meanwhile, so the step's
+  // answer must not raise a toast over whatever the user went to.
+  it.each<[string, (bot: FakeBot, held: Promise<boolean>) => void, string, string]>([
+    [
+      'copying the link',
+      (bot, held) => {
+        bot.slug = 'glowstudio';
+        device.clipboard.writeText = () => held;
+      },
+      'Salin Link',
+      'Link disalin',
+    ],
+    [
+      'activating the assistant',
+      (bot, held) => {
+        bot.senders = [PENDING];
+        bot.activateSender = async () => (await held, PENDING);
+      },
+      'Aktifkan',
+      'ZEPRA Assistant aktif',
+    ],
+    [
+      'an activation that fails',
+      (bot, held) => {
+        bot.senders = [PENDING];
+        bot.activateSender = async () => {
+          await held;
+          throw new Error('Nomor belum bisa didaftarkan.');
+        };
+      },
+      'Aktifkan',
+      'Assistant belum aktif',
+    ],
+  ])('shows no toast after %s', async (_, arrange, button, toast) => {
+    const bot = new FakeBot();
+    const step = gate();
+    arrange(bot, step.done);
+    render(<CorvelaToastHost />);
+    const repo = { fetchBookings: async () => [] } as unknown as BookingsRepository;
+    const page = render(
+      <WhatsAppBotScreen
+        user={user()}
+        whatsAppBotRepository={bot as unknown as WhatsAppBotRepository}
+        bookingsRepository={repo}
+        onBack={() => {}}
+      />,
+    );
+    await screen.findByText('Belum ada request');
+    const target = await screen.findByRole('button', { name: button });
+    await waitFor(() => expect((target as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(target);
+    page.unmount();
+    step.open(true);
+    await wait(50);
+    expect(screen.queryByText(toast)).toBeNull();
+  });
+});
+
 const draftRow = (
   id: string,
   status: string,

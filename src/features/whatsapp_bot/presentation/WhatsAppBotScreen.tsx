@@ -248,6 +248,7 @@ export function WhatsAppBotScreen({
     const link = bookingLinkFor(claimed);
     if (link !== '') {
       await platform().clipboard.writeText(link);
+      if (!mounted.current) return;
       showCorvelaToast('Link sudah disalin. Kakak bisa kirim ke klien dari WhatsApp.', 'Link booking siap');
     }
   };
@@ -259,18 +260,19 @@ export function WhatsAppBotScreen({
 
   const copyBookingLink = whenShareable(async () => {
     await platform().clipboard.writeText(bookingLink);
+    if (!mounted.current) return;
     showCorvelaToast('Tempel link ini ke WhatsApp, bio, story, atau chat klien.', 'Link disalin');
   });
 
   const openBookingLink = whenShareable(async () => {
     const opened = await platform().urlLauncher.open(bookingLink, { schemes: ['https', 'http'] });
-    if (!opened) warn('Coba salin link, lalu buka manual dari browser.', 'Link belum bisa dibuka');
+    if (!opened && mounted.current) warn('Coba salin link, lalu buka manual dari browser.', 'Link belum bisa dibuka');
   });
 
   const shareBookingLink = whenShareable(async () => {
     const text = `Halo kak, silakan isi data booking lewat link ini ya:\n${bookingLink}`;
     const opened = await platform().urlLauncher.open(whatsAppChatUrl('', text), { schemes: ['https'] });
-    if (!opened) warn('Link bisa disalin dulu, lalu kirim manual ke klien.', 'WhatsApp belum bisa dibuka');
+    if (!opened && mounted.current) warn('Link bisa disalin dulu, lalu kirim manual ke klien.', 'WhatsApp belum bisa dibuka');
   });
 
   const activateAssistant = async () => {
@@ -285,13 +287,15 @@ export function WhatsAppBotScreen({
     const label = (user?.displayName ?? '').trim() || (user?.name ?? '').trim() || 'Akun ZEPRA';
     try {
       await repo.activateSender(label, phone);
+      if (!mounted.current) return;
       await load();
+      if (!mounted.current) return;
       showCorvelaToast(
         'Sekarang kakak bisa chat booking dan cek jadwal dari WhatsApp.',
         'ZEPRA Assistant aktif',
       );
     } catch (e) {
-      fail(friendlyBotError(e), 'Assistant belum aktif');
+      if (mounted.current) fail(friendlyBotError(e), 'Assistant belum aktif');
     } finally {
       live.current.activating = false;
       if (mounted.current) setActivating(false);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../../../../core/session/appUser';
@@ -105,5 +107,20 @@ describe('the printed A4 page', () => {
     expect(rows[2].querySelector('.a4-struck')).toBeNull();
     expect([totalRow(el, 'Diskon'), totalRow(el, 'Sisa Pembayaran')]).toEqual(['Rp200.000', 'Sudah Lunas']);
     expect(el.textContent).toContain('Bisnis Anda Verified');
+  });
+
+  it('prints a long client name whole, wrapping it instead of cutting it', () => {
+    const style = document.createElement('style');
+    // The unit runner loads no style sheets; the page's own is put in by hand.
+    style.textContent = readFileSync(resolve(__dirname, 'a4.css'), 'utf8');
+    document.head.appendChild(style);
+    const name = 'Raden Ajeng Siti Nurhaliza Kartika Dewi Paramitha Wulandari Putri';
+    const el = page(Invoice.fromJson({ booking_id: 'b1', nama_client: name, items: [] }));
+    const client = el.querySelector('.a4-client') as HTMLElement;
+    expect(client.textContent).toBe(name);
+    const css = getComputedStyle(client);
+    expect(css.whiteSpace).toBe('normal');
+    expect(css.textOverflow).not.toBe('ellipsis');
+    style.remove();
   });
 });
