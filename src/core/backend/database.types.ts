@@ -841,6 +841,24 @@ export type Database = {
         }
         Relationships: []
       }
+      zepra_rate_counters: {
+        Row: {
+          hits: number
+          key: string
+          window_ends: string
+        }
+        Insert: {
+          hits: number
+          key: string
+          window_ends: string
+        }
+        Update: {
+          hits?: number
+          key?: string
+          window_ends?: string
+        }
+        Relationships: []
+      }
       zepra_spotlights: {
         Row: {
           body: string
@@ -1409,6 +1427,28 @@ export type Database = {
           username: string
         }[]
       }
+      corvela_login_checked: {
+        Args: { p_password_hash: string; p_username: string }
+        Returns: {
+          bank_account_name: string
+          bank_account_number: string
+          bank_name: string
+          business_address: string
+          business_id: string
+          business_slug: string
+          display_name: string
+          email: string
+          foto: string
+          id: string
+          instagram: string
+          invoice_email: string
+          last_seen_at: string
+          nama: string
+          no_hp: string
+          role: string
+          username: string
+        }[]
+      }
       corvela_mark_lead_deal_v2: {
         Args: { p_payload: Json }
         Returns: {
@@ -1757,6 +1797,10 @@ export type Database = {
           user_id: string
         }[]
       }
+      zepra_caller_address: {
+        Args: Record<PropertyKey, never>
+        Returns: string
+      }
       zepra_cancel_whatsapp_booking_draft: {
         Args: { p_business_id: string; p_draft_id: string }
         Returns: {
@@ -1867,6 +1911,7 @@ export type Database = {
       }
       zepra_normalize_request_payload: { Args: { p: Json }; Returns: Json }
       zepra_now: { Args: Record<PropertyKey, never>; Returns: string }
+      zepra_proof_upload_room: { Args: { p_name: string }; Returns: boolean }
       zepra_public_booking_context: {
         Args: { p_slug: string }
         Returns: {
@@ -1890,8 +1935,16 @@ export type Database = {
           message: string
         }[]
       }
+      zepra_rate_key: {
+        Args: { p_address: string; p_kind: string; p_subject?: string }
+        Returns: string
+      }
       zepra_record_attempt: {
         Args: { p_key: string; p_kind: string }
+        Returns: undefined
+      }
+      zepra_refuse_busy: {
+        Args: Record<PropertyKey, never>
         Returns: undefined
       }
       zepra_rename_in_list: {
@@ -1911,6 +1964,13 @@ export type Database = {
         Returns: string
       }
       zepra_resolve_login_email: {
+        Args: { p_username: string }
+        Returns: {
+          profile_email: string
+          profile_username: string
+        }[]
+      }
+      zepra_resolve_login_email_checked: {
         Args: { p_username: string }
         Returns: {
           profile_email: string
@@ -1965,10 +2025,23 @@ export type Database = {
           email: string
         }[]
       }
+      zepra_take_allowance: {
+        Args: { p_key: string; p_limit: number; p_window: string }
+        Returns: boolean
+      }
+      zepra_take_login_allowance: {
+        Args: { p_kind: string; p_username: string }
+        Returns: undefined
+      }
+      zepra_take_rate_limit: {
+        Args: { p_address: string; p_kind: string }
+        Returns: boolean
+      }
       zepra_throttle: {
         Args: { p_key: string; p_kind: string; p_max: number; p_window: string }
         Returns: undefined
       }
+      zepra_trim_rate_counters: { Args: { p_cap?: number }; Returns: undefined }
       zepra_try_amount: { Args: { p_value: Json }; Returns: number }
       zepra_try_date: { Args: { p_text: string }; Returns: string }
       zepra_try_time: { Args: { p_text: string }; Returns: string }
