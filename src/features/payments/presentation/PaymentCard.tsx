@@ -1,6 +1,5 @@
 // One booking on the payments screen: its bill, the money received, what remains and, expanded,
 // its details and payment history with the entry actions.
-import { useState } from 'react';
 import { CorvelaIcon, withOpacity } from '../../../core/ui';
 import { formatJam, formatRupiah, formatTanggal } from '../../../core/utils/formatters';
 import type { Booking, PaymentEntry } from '../../booking/models/booking';
@@ -190,13 +189,15 @@ function PaymentHistoryRow({
 
 interface CardProps {
   booking: Booking;
+  /** Kept by the list, so a card scrolled out of the window and back stays open. */
+  expanded: boolean;
+  onToggle: () => void;
   onOpenSheet: (booking: Booking, listed: ListedEntry | null) => void;
   onDelete: (booking: Booking, listed: ListedEntry) => void;
   onOpenProof: (path: string) => void;
 }
 
-export function PaymentCard({ booking, onOpenSheet, onDelete, onOpenProof }: CardProps) {
-  const [expanded, setExpanded] = useState(false);
+export function PaymentCard({ booking, expanded, onToggle, onOpenSheet, onDelete, onOpenProof }: CardProps) {
   const status = cardStatus(booking);
   const settled = status === 'LUNAS';
   const partner = isPartnerBooking(booking);
@@ -215,7 +216,7 @@ export function PaymentCard({ booking, onOpenSheet, onDelete, onOpenProof }: Car
         className="money-row money-tap"
         style={{ border: 0, background: 'transparent', padding: 0 }}
         aria-expanded={expanded}
-        onClick={() => setExpanded((v) => !v)}
+        onClick={onToggle}
       >
         <span
           className="money-icon-tile"
