@@ -81,7 +81,8 @@ function MetricBox({ label, value, color }: { label: string; value: string; colo
       <div className="money-muted" style={{ textTransform: 'uppercase', fontSize: 10.5 }}>
         {label}
       </div>
-      <FitText size={13} min={9} style={{ color, fontWeight: 800 }}>
+      {/* A fixed line keeps the three tiles one height however far an amount shrinks. */}
+      <FitText size={13} min={6} style={{ color, fontWeight: 800, lineHeight: '18px' }}>
         {value}
       </FitText>
     </div>
