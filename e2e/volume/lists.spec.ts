@@ -34,8 +34,14 @@ async function ownBusiness(page: Page): Promise<OwnBusiness> {
   const email = uniqueEmail('volume');
   await newAccountToDashboard(page, email);
   const h = (await authed).headers();
-  const headers = { apikey: h['apikey'] ?? '', authorization: h['authorization'] ?? '', 'content-type': 'application/json' };
-  const [business] = (await (await fetch(`${BACKEND_URL}/rest/v1/businesses?select=id`, { headers })).json()) as {
+  const headers = {
+    apikey: h['apikey'] ?? '',
+    authorization: h['authorization'] ?? '',
+    'content-type': 'application/json',
+  };
+  const [business] = (await (
+    await fetch(`${BACKEND_URL}/rest/v1/businesses?select=id`, { headers })
+  ).json()) as {
     id: string;
   }[];
   expect(business?.id).toBeTruthy();
@@ -161,7 +167,9 @@ test.afterEach(async () => {
   onClose = null;
 });
 
-test("the leads list scrolls to its oldest lead, and a card's menu opens over the next card", async ({ page }) => {
+test("the leads list scrolls to its oldest lead, and a card's menu opens over the next card", async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const business = await ownBusiness(page);
   // One after another, so each lead is newer than the one before; the list shows the newest first.

@@ -83,18 +83,21 @@ describe.each(TEST_ENGINES)('readAllPages on %s', (engine) => {
     mostInFlight = 0;
   };
 
-  it.each([1000, 100])('joins pages of %i into the sequential read, counting on the first page only', async (size) => {
-    const expected = await sequentialIds(size);
-    expect(expected.length).toBe(ROWS);
-    reset();
-    const rows = (await readAllPages(ledgerPage, size)) as { id: string; tanggal: string }[];
-    expect(rows.map((r) => r.id)).toEqual(expected);
-    expect(new Set(rows.map((r) => r.id)).size).toBe(ROWS);
-    expect(sent.length).toBe(Math.ceil(ROWS / size));
-    expect(sent[0].prefer).toBe('count=exact');
-    expect(sent.slice(1).every((s) => s.prefer === null)).toBe(true);
-    expect(mostInFlight).toBe(Math.min(PAGES_IN_FLIGHT, Math.ceil(ROWS / size) - 1));
-  });
+  it.each([1000, 100])(
+    'joins pages of %i into the sequential read, counting on the first page only',
+    async (size) => {
+      const expected = await sequentialIds(size);
+      expect(expected.length).toBe(ROWS);
+      reset();
+      const rows = (await readAllPages(ledgerPage, size)) as { id: string; tanggal: string }[];
+      expect(rows.map((r) => r.id)).toEqual(expected);
+      expect(new Set(rows.map((r) => r.id)).size).toBe(ROWS);
+      expect(sent.length).toBe(Math.ceil(ROWS / size));
+      expect(sent[0].prefer).toBe('count=exact');
+      expect(sent.slice(1).every((s) => s.prefer === null)).toBe(true);
+      expect(mostInFlight).toBe(Math.min(PAGES_IN_FLIGHT, Math.ceil(ROWS / size) - 1));
+    },
+  );
 
   it('asks no page past the count when the rows fill their last page', async () => {
     reset();

@@ -254,17 +254,15 @@ export function ClientsScreen(props: ClientsScreenProps) {
           onDelete={() => void deleteJob(actionDeps(), b)}
         />
       ));
-    if (mode === ClientsScreenMode.clientCenter)
-      return clientPage.shown.map((c) => (
-        <ClientCard
-          key={c.bookings[0]?.id ?? c.name}
-          summary={c}
-          onWhatsApp={() => void openClientWhatsApp(showInfo, c)}
-          onHistory={() => void openHistory(c)}
-          onDelete={() => void deleteClient(actionDeps(), c)}
-        />
-      ));
-    return null;
+    return clientPage.shown.map((c) => (
+      <ClientCard
+        key={c.bookings[0]?.id ?? c.name}
+        summary={c}
+        onWhatsApp={() => void openClientWhatsApp(showInfo, c)}
+        onHistory={() => void openHistory(c)}
+        onDelete={() => void deleteClient(actionDeps(), c)}
+      />
+    ));
   };
 
   // The invoice centre shows its whole list, drawn as a window over it.

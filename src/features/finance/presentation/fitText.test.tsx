@@ -42,7 +42,8 @@ describe('FitText', () => {
       });
     }
     await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    const size = (text: string) => (container.querySelector(`[data-testid="${text}"]`) as HTMLElement).style.fontSize;
+    const size = (text: string) =>
+      (container.querySelector(`[data-testid="${text}"]`) as HTMLElement).style.fontSize;
     expect(size('pendek')).toBe('20px');
     // 300 px at 20 needs 6.7: held at the smallest size; 120 px at 20 fits 100 px at 16.
     expect(size('panjang')).toBe('8px');

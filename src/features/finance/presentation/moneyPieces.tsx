@@ -172,7 +172,12 @@ export function MoneyAmountInput({
  * The largest whole font size from `size` down to `min` at which the text's width (`widthAt`) fits
  * `box`; `min` when none does.
  */
-export function fittedFontSize(size: number, min: number, box: number, widthAt: (px: number) => number): number {
+export function fittedFontSize(
+  size: number,
+  min: number,
+  box: number,
+  widthAt: (px: number) => number,
+): number {
   let px = size;
   while (px > min && widthAt(px) > box + 0.5) px -= 1;
   return Math.max(px, min);
