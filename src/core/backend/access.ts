@@ -121,24 +121,57 @@ export async function rpcRows<F extends FunctionName>(
 
 /**
  * Rows of one page read; a hosted project answers at most this many rows a request by default, so a
- * whole-business read asks for pages of it and goes on until a short page.
+ * whole-business read asks for pages of it.
  */
 export const ROWS_PER_PAGE = 1000;
 
-/**
- * Every row of a read whose order is stable (ends in a unique tie-break), page by page:
- * `page(from, to)` runs the read for rows `from`..`to` inclusive.
- */
-export async function readAllPages(
-  page: (from: number, to: number) => PromiseLike<{ data: unknown; error: unknown }>,
-  pageSize = ROWS_PER_PAGE,
-): Promise<unknown[]> {
-  const all: unknown[] = [];
-  for (let from = 0; ; from += pageSize) {
-    const rows = unwrap(await page(from, from + pageSize - 1));
-    const list = Array.isArray(rows) ? rows : [];
-    all.push(...list);
-    if (list.length < pageSize) return all;
-  }
+/** How many page requests of one read are in flight at once. */
+export const PAGES_IN_FLIGHT = 4;
+
+/** One page's query as supabase-js builds it: awaitable, and its headers still open. */
+export interface PageQuery extends PromiseLike<{ data: unknown; error: unknown; count?: number | null }> {
+  setHeader(name: string, value: string): unknown;
 }
 
+function rowsOf(answer: { data: unknown; error: unknown }): unknown[] {
+  const rows = unwrap(answer);
+  return Array.isArray(rows) ? rows : [];
+}
+
+/**
+ * Every row of a read whose order is stable (ends in a unique tie-break): `page(from, to)` builds
+ * the read for rows `from`..`to` inclusive. The first page also asks for the exact count, so the
+ * other pages can go out together, a few at a time; pages are joined in their order.
+ */
+export async function readAllPages(
+  page: (from: number, to: number) => PageQuery,
+  pageSize = ROWS_PER_PAGE,
+): Promise<unknown[]> {
+  const first = page(0, pageSize - 1);
+  first.setHeader('Prefer', 'count=exact');
+  const answer = await first;
+  const all = rowsOf(answer);
+  if (all.length < pageSize) return all;
+  const total = typeof answer.count === 'number' ? answer.count : null;
+  if (total === null) {
+    // No count in the answer: one page after another until a short one.
+    for (let from = pageSize, last = all; last.length === pageSize; from += pageSize) {
+      last = rowsOf(await page(from, from + pageSize - 1));
+      all.push(...last);
+    }
+    return all;
+  }
+  const starts: number[] = [];
+  for (let from = pageSize; from < total; from += pageSize) starts.push(from);
+  const pages: unknown[][] = new Array(starts.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < starts.length) {
+      const i = next++;
+      pages[i] = rowsOf(await page(starts[i], starts[i] + pageSize - 1));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PAGES_IN_FLIGHT, starts.length) }, worker));
+  for (const rows of pages) all.push(...rows);
+  return all;
+}

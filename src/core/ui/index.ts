@@ -14,3 +14,4 @@ export * from './backLayers';
 export * from './scrollReveal';
 export * from './usePullToRefresh';
 export * from './useMounted';
+export * from './WindowedList';

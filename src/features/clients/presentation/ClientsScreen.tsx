@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { TimeoutError } from '../../../core/backend/errors';
 import { withTimeout } from '../../../core/backend/timeout';
 import type { AppUser } from '../../../core/session/appUser';
-import { CorvelaIcon, CorvelaTopBar, useCorvelaModal, usePullToRefresh } from '../../../core/ui';
+import { CorvelaIcon, CorvelaTopBar, WindowedList, useCorvelaModal, usePullToRefresh } from '../../../core/ui';
 import type { BookingsRepository } from '../../booking/data/bookingsRepository';
 import type { Booking } from '../../booking/models/booking';
 import { BookingFormSheet } from '../../booking/presentation/edit/BookingFormSheet';
@@ -254,28 +254,37 @@ export function ClientsScreen(props: ClientsScreenProps) {
           onDelete={() => void deleteJob(actionDeps(), b)}
         />
       ));
-    if (mode === ClientsScreenMode.clientCenter)
-      return clientPage.shown.map((c) => (
-        <ClientCard
-          key={c.bookings[0]?.id ?? c.name}
-          summary={c}
-          onWhatsApp={() => void openClientWhatsApp(showInfo, c)}
-          onHistory={() => void openHistory(c)}
-          onDelete={() => void deleteClient(actionDeps(), c)}
-        />
-      ));
-    return invoiceList.map((b) => (
-      <InvoiceCenterJobCard
-        key={b.id}
-        booking={b}
-        reviewed={marks.reviewed.has(b.id)}
-        downloaded={marks.downloaded.has(b.id)}
-        manualDone={marks.manualDone.has(b.id)}
-        onPreview={() => void openInvoicePreview(b)}
-        onInvoiceForm={() => void openInvoiceForm(b)}
+    return clientPage.shown.map((c) => (
+      <ClientCard
+        key={c.bookings[0]?.id ?? c.name}
+        summary={c}
+        onWhatsApp={() => void openClientWhatsApp(showInfo, c)}
+        onHistory={() => void openHistory(c)}
+        onDelete={() => void deleteClient(actionDeps(), c)}
       />
     ));
   };
+
+  // The invoice centre shows its whole list, drawn as a window over it.
+  const invoiceCards = () => (
+    <WindowedList
+      className="clients-cards"
+      items={invoiceList}
+      itemKey={(b) => b.id}
+      estimateSize={250}
+      gap={12}
+      renderItem={(b) => (
+        <InvoiceCenterJobCard
+          booking={b}
+          reviewed={marks.reviewed.has(b.id)}
+          downloaded={marks.downloaded.has(b.id)}
+          manualDone={marks.manualDone.has(b.id)}
+          onPreview={() => void openInvoicePreview(b)}
+          onInvoiceForm={() => void openInvoiceForm(b)}
+        />
+      )}
+    />
+  );
 
   return (
     <section className="clients-screen" aria-label={title} data-loading={loading} {...pull.bind}>
@@ -325,6 +334,8 @@ export function ClientsScreen(props: ClientsScreenProps) {
           <ClientAlert text={error} />
         ) : listLength === 0 ? (
           <ClientAlert text={emptyStateText(mode, statusFilter)} />
+        ) : mode === ClientsScreenMode.invoiceCenter ? (
+          invoiceCards()
         ) : (
           <div className="clients-cards">
             {cards()}

@@ -158,6 +158,6 @@ describe('FinanceRepository', () => {
     expect(paged.map((r) => r.id)).toEqual((await own.fetchRecords()).map((r) => r.id));
     expect(paged.length).toBe(before.length + 5);
     expect(paged.slice(0, 5).map((r) => r.id)).toEqual([3, 2, 0, 4, 1].map((i) => saved[i].id));
-    expect(calls.length).toBe(Math.floor(paged.length / 2) + 1);
+    expect(calls.length).toBe(Math.ceil(paged.length / 2));
   });
 });

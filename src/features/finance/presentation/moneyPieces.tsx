@@ -168,6 +168,87 @@ export function MoneyAmountInput({
   );
 }
 
+/**
+ * The largest whole font size from `size` down to `min` at which the text's width (`widthAt`) fits
+ * `box`; `min` when none does.
+ */
+export function fittedFontSize(
+  size: number,
+  min: number,
+  box: number,
+  widthAt: (px: number) => number,
+): number {
+  let px = size;
+  while (px > min && widthAt(px) > box + 0.5) px -= 1;
+  return Math.max(px, min);
+}
+
+interface FitJob {
+  text: string;
+  size: number;
+  min: number;
+}
+
+// Every FitText of the page is fitted in one frame: all start sizes written, then every box and
+// text read (one layout for all), then every size written. Widths at smaller sizes come from a
+// canvas, so no step of the search lays the page out again.
+const mountedFits = new Map<HTMLElement, FitJob>();
+const dueFits = new Set<HTMLElement>();
+let fitFrame = 0;
+let measureCanvas: CanvasRenderingContext2D | null | undefined;
+let refitHooked = false;
+
+function canvasContext(): CanvasRenderingContext2D | null {
+  if (measureCanvas === undefined) {
+    try {
+      measureCanvas = document.createElement('canvas').getContext('2d');
+    } catch {
+      measureCanvas = null;
+    }
+  }
+  return measureCanvas;
+}
+
+function fitDue() {
+  fitFrame = 0;
+  const due = [...dueFits].filter((el) => el.isConnected && mountedFits.has(el));
+  dueFits.clear();
+  for (const el of due) el.style.fontSize = `${mountedFits.get(el)!.size}px`;
+  const ctx = canvasContext();
+  const sizes = due.map((el) => {
+    const job = mountedFits.get(el)!;
+    const box = el.clientWidth;
+    const full = el.scrollWidth;
+    if (full <= box + 0.5) return job.size;
+    if (!ctx) return fittedFontSize(job.size, job.min, box, (px) => (full * px) / job.size);
+    const style = getComputedStyle(el);
+    return fittedFontSize(job.size, job.min, box, (px) => {
+      ctx.font = `${style.fontStyle} ${style.fontWeight} ${px}px ${style.fontFamily}`;
+      return ctx.measureText(job.text).width;
+    });
+  });
+  due.forEach((el, i) => {
+    el.style.fontSize = `${sizes[i]}px`;
+  });
+}
+
+function scheduleFit(el: HTMLElement) {
+  dueFits.add(el);
+  if (fitFrame === 0) fitFrame = requestAnimationFrame(fitDue);
+}
+
+function refitAll() {
+  for (const el of mountedFits.keys()) scheduleFit(el);
+}
+
+function hookRefits() {
+  if (refitHooked) return;
+  refitHooked = true;
+  // A web font arriving or a new window width changes every width.
+  document.fonts?.addEventListener?.('loadingdone', refitAll);
+  window.addEventListener('resize', refitAll);
+}
+
 /** One line of text that shrinks its font (down to `min`) until it fits its box, instead of being cut. */
 export function FitText({
   children,
@@ -188,12 +269,13 @@ export function FitText({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let current = size;
-    el.style.fontSize = `${current}px`;
-    while (current > min && el.scrollWidth > el.clientWidth + 0.5) {
-      current -= 1;
-      el.style.fontSize = `${current}px`;
-    }
+    hookRefits();
+    mountedFits.set(el, { text: children, size, min });
+    scheduleFit(el);
+    return () => {
+      mountedFits.delete(el);
+      dueFits.delete(el);
+    };
   }, [children, size, min]);
   return (
     <span

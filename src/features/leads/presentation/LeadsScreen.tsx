@@ -1,6 +1,6 @@
 // The business's sales leads: pipeline figures, search, cards with their menu, and the form sheet.
 import { useCallback, useState } from 'react';
-import { CorvelaIcon, CorvelaToastType, showCorvelaToast } from '../../../core/ui';
+import { CorvelaIcon, CorvelaToastType, WindowedList, showCorvelaToast } from '../../../core/ui';
 import { formatTanggal } from '../../../core/utils/formatters';
 import {
   CatalogueListBody,
@@ -87,15 +87,20 @@ export function LeadsScreen({ leadsRepository, onBack }: LeadsScreenProps) {
         count={shown.length}
         empty={<CatalogueNotice text="Belum ada lead yang cocok." />}
       >
-        {shown.map((lead) => (
-          <LeadCard
-            key={lead.id}
-            lead={lead}
-            onEdit={() => setEditing(lead)}
-            onDeal={() => void markDeal(lead)}
-            onDelete={() => void remove(lead)}
-          />
-        ))}
+        <WindowedList
+          items={shown}
+          itemKey={(lead) => lead.id}
+          estimateSize={130}
+          gap={14}
+          renderItem={(lead) => (
+            <LeadCard
+              lead={lead}
+              onEdit={() => setEditing(lead)}
+              onDeal={() => void markDeal(lead)}
+              onDelete={() => void remove(lead)}
+            />
+          )}
+        />
       </CatalogueListBody>
       {editing ? (
         <LeadFormSheet

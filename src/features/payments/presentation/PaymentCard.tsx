@@ -1,6 +1,5 @@
 // One booking on the payments screen: its bill, the money received, what remains and, expanded,
 // its details and payment history with the entry actions.
-import { useState } from 'react';
 import { CorvelaIcon, withOpacity } from '../../../core/ui';
 import { formatJam, formatRupiah, formatTanggal } from '../../../core/utils/formatters';
 import type { Booking, PaymentEntry } from '../../booking/models/booking';
@@ -82,7 +81,8 @@ function MetricBox({ label, value, color }: { label: string; value: string; colo
       <div className="money-muted" style={{ textTransform: 'uppercase', fontSize: 10.5 }}>
         {label}
       </div>
-      <FitText size={13} min={9} style={{ color, fontWeight: 800 }}>
+      {/* A fixed line keeps the three tiles one height however far an amount shrinks. */}
+      <FitText size={13} min={6} style={{ color, fontWeight: 800, lineHeight: '18px' }}>
         {value}
       </FitText>
     </div>
@@ -190,13 +190,15 @@ function PaymentHistoryRow({
 
 interface CardProps {
   booking: Booking;
+  /** Kept by the list, so a card scrolled out of the window and back stays open. */
+  expanded: boolean;
+  onToggle: () => void;
   onOpenSheet: (booking: Booking, listed: ListedEntry | null) => void;
   onDelete: (booking: Booking, listed: ListedEntry) => void;
   onOpenProof: (path: string) => void;
 }
 
-export function PaymentCard({ booking, onOpenSheet, onDelete, onOpenProof }: CardProps) {
-  const [expanded, setExpanded] = useState(false);
+export function PaymentCard({ booking, expanded, onToggle, onOpenSheet, onDelete, onOpenProof }: CardProps) {
   const status = cardStatus(booking);
   const settled = status === 'LUNAS';
   const partner = isPartnerBooking(booking);
@@ -215,7 +217,7 @@ export function PaymentCard({ booking, onOpenSheet, onDelete, onOpenProof }: Car
         className="money-row money-tap"
         style={{ border: 0, background: 'transparent', padding: 0 }}
         aria-expanded={expanded}
-        onClick={() => setExpanded((v) => !v)}
+        onClick={onToggle}
       >
         <span
           className="money-icon-tile"

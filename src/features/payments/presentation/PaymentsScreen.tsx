@@ -1,7 +1,15 @@
 // The "Pembayaran" section: every active job's bill as a card, the summary over all of them, the
 // status filter, four orders and the search; the cards open the payment sheet.
+import { useState } from 'react';
 import { createPortal } from 'react-dom';
-import { CorvelaIcon, CorvelaTopBar, withOpacity, useCorvelaModal, usePullToRefresh } from '../../../core/ui';
+import {
+  CorvelaIcon,
+  CorvelaTopBar,
+  WindowedList,
+  withOpacity,
+  useCorvelaModal,
+  usePullToRefresh,
+} from '../../../core/ui';
 import { platform } from '../../../core/platform';
 import { formatRupiah, normalizeTanggalInput as normalizeDate } from '../../../core/utils/formatters';
 import { activePaymentBookings } from '../../booking/models/bookingRules';
@@ -150,6 +158,13 @@ export function PaymentsScreen({ onBack, ...repos }: PaymentsScreenProps) {
   const hasActive = activePaymentBookings(state.bookings).length > 0;
   const empty = paymentsEmptyState(searching, hasActive, state.filter);
   const proofs = new PaymentProofs(repos.bookingsRepository.client);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = (id: string) =>
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
 
   const openProof = async (path: string) => {
     const url = await proofs.signedUrl(path);
@@ -233,11 +248,17 @@ export function PaymentsScreen({ onBack, ...repos }: PaymentsScreenProps) {
           </div>
         ) : null
       ) : (
-        <div className="money-list">
-          {list.map((booking) => (
+        <WindowedList
+          className="money-list"
+          items={list}
+          itemKey={(booking) => booking.id}
+          estimateSize={236}
+          gap={10}
+          renderItem={(booking) => (
             <PaymentCard
-              key={booking.id}
               booking={booking}
+              expanded={expanded.has(booking.id)}
+              onToggle={() => toggle(booking.id)}
               onOpenSheet={(b, listed) =>
                 void openPaymentSheet(modal, b, listed, (date, amount, entry, close) =>
                   state.savePayment(b, normalizeDate(date), amount, entry, close),
@@ -246,8 +267,8 @@ export function PaymentsScreen({ onBack, ...repos }: PaymentsScreenProps) {
               onDelete={(b, listed) => void state.deletePayment(b, listed)}
               onOpenProof={(path) => void openProof(path)}
             />
-          ))}
-        </div>
+          )}
+        />
       )}
       {/* Above the shell's bars and any stacking context of the section. */}
       {typeof document === 'undefined' ? layers : createPortal(layers, document.body)}

@@ -1,0 +1,59 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WindowedList } from './WindowedList';
+
+afterEach(() => {
+  cleanup();
+  window.scrollTo(0, 0);
+});
+
+const names = Array.from({ length: 500 }, (_, i) => `Kartu ${i + 1}`);
+
+function List({ items = names }: { items?: readonly string[] }) {
+  return (
+    <WindowedList
+      items={items}
+      itemKey={(name) => name}
+      estimateSize={100}
+      gap={10}
+      overscan={2}
+      renderItem={(name) => <article aria-label={name}>{name}</article>}
+    />
+  );
+}
+
+const shown = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
+
+describe('WindowedList', () => {
+  it('draws the cards of the view and a margin, in order, even where nothing has a size', () => {
+    render(<List />);
+    const first = shown();
+    // A 768 px view of 110 px rows holds 7 whole cards, then the margin of 2 and the cut one.
+    expect(first.length).toBeGreaterThanOrEqual(9);
+    expect(first.length).toBeLessThanOrEqual(10);
+    expect(first).toEqual(names.slice(0, first.length));
+  });
+
+  it('follows the page as it scrolls, and reaches the last card', async () => {
+    render(<List />);
+    await act(async () => {
+      window.scrollTo(0, 110 * 250);
+      window.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(shown()).toContain('Kartu 251');
+    expect(shown()).not.toContain('Kartu 1');
+    await act(async () => {
+      window.scrollTo(0, 110 * 500);
+      window.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(shown().at(-1)).toBe('Kartu 500');
+  });
+
+  it('gives the whole list its height, so the page scrolls as far as every card', () => {
+    const { container } = render(<List items={names.slice(0, 40)} />);
+    // 40 rows of 100 px with 39 gaps of 10 px.
+    expect((container.firstElementChild as HTMLElement).style.height).toBe('4390px');
+  });
+});
