@@ -24,7 +24,13 @@ function storageError(
 }
 const notFound = () => storageError(404, '404', 'not_found', 'Object not found', 'NoSuchKey');
 const tooLargeError = () =>
-  storageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size', 'EntityTooLarge');
+  storageError(
+    413,
+    '413',
+    'Payload too large',
+    'The object exceeded the maximum allowed size',
+    'EntityTooLarge',
+  );
 const bucketNotFound = () => storageError(404, '404', 'Bucket not found', 'Bucket not found', 'NoSuchBucket');
 
 /** Turns database refusals into the storage service's answers; anything else stays a 500. */
@@ -250,7 +256,13 @@ async function acceptUpload(_req: IncomingMessage, _ctx: ServerContext, u: Pendi
   if (u.data.length > u.limit) throw tooLargeError();
   const type = u.mime.split(';')[0].trim();
   if (!mimeAllowed(u.bucket, u.mime))
-    throw storageError(415, '415', 'invalid_mime_type', `mime type ${type} is not supported`, 'InvalidMimeType');
+    throw storageError(
+      415,
+      '415',
+      'invalid_mime_type',
+      `mime type ${type} is not supported`,
+      'InvalidMimeType',
+    );
   if (!contentMatches(u.bucket, u.mime, u.data))
     throw storageError(415, '415', 'invalid_mime_type', `The file content is not ${type}`, 'InvalidMimeType');
 }
