@@ -92,7 +92,7 @@ export async function runBackend(
   log(`Publishable key: ${config.server.publishableKey}`);
   if (config.seedDemo) log(`Demo login: ${config.demoEmail} / ${config.demoPassword}`);
   log(`Mail outbox: ${url}/_dev/mail/`);
-  const stopExpiry = startDraftExpiry(db, log);
+  const stopExpiry = startDraftExpiry(db, log, undefined, { url, secretKey: config.server.secretKey });
   let stopping: Promise<void> | null = null;
   return {
     config,

@@ -98,7 +98,7 @@ create policy "payment proofs handed in from the public page" on storage.objects
 -- ago. The service removes them through the storage API, so a file goes with its row, a page at a
 -- time.
 create or replace function public.zepra_stale_booking_proofs(p_limit int default 1000)
-returns table (object_name text)
+returns setof text
 language sql stable security definer set search_path = public, pg_temp as $$
   with c as (
     select o.name, o.created_at,
