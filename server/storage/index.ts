@@ -213,10 +213,14 @@ const SIGNATURES: Record<string, (b: Buffer) => boolean> = {
     b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
 };
 
-function contentMatches(bucket: Bucket, mime: string, data: Buffer): boolean {
-  if (!bucket.allowed_mime_types || bucket.allowed_mime_types.length === 0) return true;
-  const check = SIGNATURES[mime.split(';')[0].trim().toLowerCase()];
-  return !check || check(data);
+// Checked for uploads without a session only (the public page's proofs): members' uploads are
+// accountable, and the hosted service makes no such check. Any of the pictures passes for any
+// picture type, as the app labels a WebP file image/jpeg.
+function contentMatches(claims: Claims, bucket: Bucket, mime: string, data: Buffer): boolean {
+  if (claims.role !== 'anon' || !bucket.allowed_mime_types || bucket.allowed_mime_types.length === 0)
+    return true;
+  if (!SIGNATURES[mime.split(';')[0].trim().toLowerCase()]) return true;
+  return Object.values(SIGNATURES).some((looksLike) => looksLike(data));
 }
 
 interface ObjectRow {
@@ -263,7 +267,7 @@ async function acceptUpload(_req: IncomingMessage, _ctx: ServerContext, u: Pendi
       `mime type ${type} is not supported`,
       'InvalidMimeType',
     );
-  if (!contentMatches(u.bucket, u.mime, u.data))
+  if (!contentMatches(u.claims, u.bucket, u.mime, u.data))
     throw storageError(415, '415', 'invalid_mime_type', `The file content is not ${type}`, 'InvalidMimeType');
 }
 

@@ -236,6 +236,14 @@ describe.each(TEST_ENGINES)('uploads on %s', (engine) => {
         bytes: bytesOf(PNG_HEAD),
       },
       {
+        what: 'a payment proof that is no picture',
+        client: () => 'anon-fetch',
+        bucket: 'booking-proofs',
+        name: `public-booking/${A}/${seq++}-bukti.png`,
+        type: 'image/png',
+        bytes: new TextEncoder().encode('<html><script>alert(1)</script></html>'),
+      },
+      {
         what: 'a payment proof over 5 MiB',
         client: () => 'anon-fetch',
         bucket: 'booking-proofs',
