@@ -100,7 +100,8 @@ create policy "payment proofs handed in from the public page" on storage.objects
 create or replace function public.zepra_stale_booking_proofs(p_limit int default 1000)
 returns setof text
 language sql stable security definer set search_path = public, pg_temp as $$
-  with c as (
+  -- Materialized: the cheap request check first, the payment records only for what is left.
+  with c as materialized (
     select o.name, o.created_at,
            case when o.name ~ '^public-booking/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/'
                 then split_part(o.name, '/', 2)::uuid end as bid
