@@ -18,20 +18,19 @@ update storage.buckets
 -- (some check rows carry none); the stored row always has it, so the limit still holds there.
 create or replace function public.storage_upload_fits(p_name text, p_metadata jsonb) returns boolean
 language sql immutable set search_path = public, pg_temp as $$
-  with r as (
-    select lower(trim(split_part(coalesce(p_metadata ->> 'mimetype', ''), ';', 1))) as mime,
-           p_metadata -> 'contentLength' as len,
-           case when split_part(p_name, '/', 1) = 'pricelists'
-                then array['application/pdf'] else array['image/jpeg', 'image/png', 'image/webp'] end as types,
-           case when split_part(p_name, '/', 1) = 'pricelists' then 12582912 else 5242880 end as max_len
-  )
   select coalesce(
-    r.mime = any (r.types)
-    and (r.len is null
-         or (jsonb_typeof(r.len) in ('number', 'string') and (r.len #>> '{}') ~ '^[0-9]{1,15}$'
-             and (r.len #>> '{}')::bigint <= r.max_len)),
+    lower(trim(split_part(coalesce(p_metadata ->> 'mimetype', ''), ';', 1))) = any (
+      case when split_part(p_name, '/', 1) = 'pricelists' then array['application/pdf']
+           else array['image/jpeg', 'image/png', 'image/webp'] end)
+    and case
+      when p_metadata -> 'contentLength' is null then true
+      when jsonb_typeof(p_metadata -> 'contentLength') in ('number', 'string')
+           and (p_metadata ->> 'contentLength') ~ '^[0-9]{1,15}$'
+        then (p_metadata ->> 'contentLength')::bigint
+             <= case when split_part(p_name, '/', 1) = 'pricelists' then 12582912 else 5242880 end
+      else false
+    end,
     false)
-  from r
 $$;
 grant execute on function public.storage_upload_fits(text, jsonb) to anon, authenticated, service_role;
 
