@@ -41,6 +41,8 @@ export default async function globalSetup() {
       throw new Error(`${url} is already in use; stop the process holding that port first`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvela-e2e-'));
+  // The workers read the outbox with the secret key the backend keeps in this folder.
+  process.env.E2E_DATA_DIR = dataDir;
   const logFile = path.join(dataDir, 'start.log');
   const log = fs.openSync(logFile, 'a');
   const child = spawn('npx', ['tsx', 'scripts/start.ts'], {

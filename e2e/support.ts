@@ -21,10 +21,17 @@ export interface OutboxMail {
   created_at: string;
 }
 
+/** The backend's secret key, which the outbox asks for (kept in the data folder of the run). */
+function secretKey(): string {
+  const dir = process.env.E2E_DATA_DIR;
+  if (!dir) throw new Error('E2E_DATA_DIR is not set: the outbox is read only during a test run');
+  return JSON.parse(fs.readFileSync(path.join(dir, 'keys.json'), 'utf8')).secretKey;
+}
+
 /** Mails the local backend sent to `to`, oldest first. */
 export async function mailbox(to: string): Promise<OutboxMail[]> {
   const res = await fetch(`${BACKEND_URL}/_dev/mail?to=${encodeURIComponent(to)}`, {
-    headers: { accept: 'application/json' },
+    headers: { accept: 'application/json', apikey: secretKey() },
   });
   if (!res.ok) throw new Error(`mail outbox answered ${res.status}`);
   const mails = (await res.json()) as OutboxMail[];

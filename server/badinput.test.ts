@@ -117,6 +117,7 @@ describe.each(TEST_ENGINES)('bad input on %s', (engine) => {
       name: 'mail outbox, NUL in the address',
       method: 'GET',
       path: '/_dev/mail?to=%00',
+      headers: (bk) => ({ apikey: bk.secretKey }),
       status: 400,
       shape: 'plain',
     },

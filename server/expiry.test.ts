@@ -31,6 +31,21 @@ describe('startDraftExpiry', () => {
     expect(lines).toEqual(['Booking requests expired: 2', 'Booking requests expired: 1']);
   });
 
+  it('keeps expiring when the proof sweep cannot be reached, and says so', async () => {
+    const { db, sql } = fakeDb([1]);
+    const lines: string[] = [];
+    // Nothing listens on port 9 of this machine.
+    const stop = startDraftExpiry(db, (l) => lines.push(l), 1000, {
+      url: 'http://127.0.0.1:9',
+      secretKey: 'k',
+    });
+    for (let i = 0; i < 100 && lines.length < 2; i++) await settle(20);
+    stop();
+    expect(sql.some((s) => s.includes('zepra_expire_whatsapp_booking_drafts() as n'))).toBe(true);
+    expect(lines[0]).toBe('Booking requests expired: 1');
+    expect(lines[1]).toMatch(/^Payment proof sweep failed: /);
+  });
+
   it('does nothing on a database without the function', async () => {
     const { db, sql } = fakeDb([5], true);
     const lines: string[] = [];

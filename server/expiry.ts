@@ -1,8 +1,11 @@
-// Expires stale booking requests on the local backend, where no pg_cron runs: once at start, then
-// on a timer. A hosted project schedules the same function with pg_cron (see the migrations).
+// Housekeeping on the local backend, where no scheduler runs: once at start, then on a timer.
+// Stale booking requests expire (a hosted project schedules the same function with pg_cron, see
+// the migrations), and payment proofs no request took up are swept through the same edge
+// function a hosted project calls on a schedule (see the README).
 import type { Queryable } from './db/types';
 
 const EXPIRY_INTERVAL_MS = 15 * 60_000;
+export const PROOF_SWEEP_FUNCTION = 'zepra-sweep-booking-proofs';
 
 /** Runs the expiry once; answers how many requests expired (0 when the function is missing). */
 export async function expireBookingDrafts(db: Queryable): Promise<number> {
@@ -14,11 +17,34 @@ export async function expireBookingDrafts(db: Queryable): Promise<number> {
   return Number(rows[0]?.n ?? 0);
 }
 
+/** Where the proof sweep is called: the backend's own address and its secret key. */
+export interface ProofSweepTarget {
+  url: string;
+  secretKey: string;
+}
+
+/** Calls the proof sweep once; answers how many proofs it removed. */
+export async function sweepBookingProofs(target: ProofSweepTarget): Promise<number> {
+  const res = await fetch(`${target.url.replace(/\/+$/, '')}/functions/v1/${PROOF_SWEEP_FUNCTION}`, {
+    method: 'POST',
+    headers: {
+      apikey: target.secretKey,
+      authorization: `Bearer ${target.secretKey}`,
+      'content-type': 'application/json',
+    },
+    body: '{}',
+  });
+  const body = (await res.json().catch(() => null)) as { removed?: unknown; error?: unknown } | null;
+  if (!res.ok) throw new Error(`proof sweep answered ${res.status}${body?.error ? `: ${body.error}` : ''}`);
+  return Number(body?.removed ?? 0);
+}
+
 /** Starts the schedule; the returned function stops it. The timer never keeps the process alive. */
 export function startDraftExpiry(
   db: Queryable,
   log: (line: string) => void = console.log,
   intervalMs = EXPIRY_INTERVAL_MS,
+  sweep?: ProofSweepTarget,
 ): () => void {
   let running = false;
   const tick = async () => {
@@ -29,9 +55,16 @@ export function startDraftExpiry(
       if (n > 0) log(`Booking requests expired: ${n}`);
     } catch (e: any) {
       log(`Booking request expiry failed: ${e?.message ?? e}`);
-    } finally {
-      running = false;
     }
+    if (sweep) {
+      try {
+        const n = await sweepBookingProofs(sweep);
+        if (n > 0) log(`Unused payment proofs removed: ${n}`);
+      } catch (e: any) {
+        log(`Payment proof sweep failed: ${e?.message ?? e}`);
+      }
+    }
+    running = false;
   };
   void tick();
   const timer = setInterval(() => void tick(), intervalMs);

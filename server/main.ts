@@ -91,8 +91,8 @@ export async function runBackend(
   log(`Backend: ${url}`);
   log(`Publishable key: ${config.server.publishableKey}`);
   if (config.seedDemo) log(`Demo login: ${config.demoEmail} / ${config.demoPassword}`);
-  log(`Mail outbox: ${url}/_dev/mail/`);
-  const stopExpiry = startDraftExpiry(db, log);
+  log(`Mail outbox: ${url}/_dev/mail/ (asks for secretKey of ${path.join(config.dataDir, 'keys.json')})`);
+  const stopExpiry = startDraftExpiry(db, log, undefined, { url, secretKey: config.server.secretKey });
   let stopping: Promise<void> | null = null;
   return {
     config,

@@ -43,7 +43,9 @@ const uniqueEmail = (tag: string) => `${tag}-${Date.now().toString(36)}-${seq++}
 async function mailsTo(
   to: string,
 ): Promise<{ subject: string; text: string; links: string[]; created_at: string }[]> {
-  const r = await fetch(`${b.url}/_dev/mail?to=${encodeURIComponent(to)}`);
+  const r = await fetch(`${b.url}/_dev/mail?to=${encodeURIComponent(to)}`, {
+    headers: { apikey: b.secretKey },
+  });
   expect(r.status).toBe(200);
   return r.json();
 }
@@ -599,7 +601,11 @@ describe('rate limits', () => {
       expect(statuses.slice(4)).toEqual([429, 429]);
       expect(last.code).toBe('over_email_send_rate_limit');
       expect(last.message.toLowerCase()).toContain('rate limit');
-      const sent = await (await fetch(`${limited.url}/_dev/mail?to=${encodeURIComponent(email)}`)).json();
+      const sent = await (
+        await fetch(`${limited.url}/_dev/mail?to=${encodeURIComponent(email)}`, {
+          headers: { apikey: limited.secretKey },
+        })
+      ).json();
       expect(sent).toHaveLength(4);
 
       const codes = new Set<string>();

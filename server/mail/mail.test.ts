@@ -49,14 +49,31 @@ describe('mail outbox', () => {
       202,
     );
 
-    const mine = await (await fetch(`${b.url}/_dev/mail?to=OWNER@mail.test`)).json();
+    const read = (query: string, headers: Record<string, string> = { apikey: b.secretKey }) =>
+      fetch(`${b.url}/_dev/mail${query}`, { headers });
+    const mine = await (await read('?to=OWNER@mail.test')).json();
     expect(mine.map((m: any) => [m.to, m.subject, m.links])).toEqual([
       ['owner@mail.test', 'Second', []],
       ['owner@mail.test', 'First', ['https://example.test/a?x=1']],
     ]);
     expect(Date.parse(mine[0].created_at)).toBeGreaterThanOrEqual(Date.parse(mine[1].created_at));
-    const all = await (await fetch(`${b.url}/_dev/mail`)).json();
+    const all = await (await read('', { authorization: `Bearer ${b.secretKey}` })).json();
     expect(all.map((m: any) => m.subject)).toEqual(expect.arrayContaining(['First', 'Second', 'Elsewhere']));
+
+    // Reading needs the secret key too: a page elsewhere, or a file served from a bucket on this
+    // origin, holds at most the publishable key or a user's token.
+    const user = b.tokenFor(await b.createUser({ email: 'reader@mail.test' }));
+    const strangers: Record<string, string>[] = [
+      {},
+      { apikey: b.publishableKey },
+      { apikey: b.publishableKey, authorization: `Bearer ${user}` },
+    ];
+    for (const headers of strangers) {
+      const r = await read('?to=owner@mail.test', headers);
+      expect(r.status).toBe(401);
+      expect(await r.text()).not.toContain('First');
+    }
+    expect((await read(`?to=owner@mail.test&key=${b.publishableKey}`, {})).status).toBe(401);
   });
 
   it('shows a page that escapes everything in the mail', async () => {
@@ -65,8 +82,13 @@ describe('mail outbox', () => {
       subject: '<script>alert(1)</script>',
       text: 'Hi "you" & <b>me</b>\nhttps://example.test/x',
     });
-    const r = await fetch(`${b.url}/_dev/mail/?to=page@mail.test`);
+    const locked = await fetch(`${b.url}/_dev/mail/?to=page@mail.test`);
+    expect(locked.status).toBe(401);
+    expect(await locked.text()).not.toContain('alert(1)');
+    const r = await fetch(`${b.url}/_dev/mail/?to=page@mail.test&key=${encodeURIComponent(b.secretKey)}`);
+    expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toContain('text/html');
+    expect(r.headers.get('referrer-policy')).toBe('no-referrer');
     const html = await r.text();
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(html).toContain('Hi &quot;you&quot; &amp; &lt;b&gt;me&lt;/b&gt;');

@@ -23,6 +23,14 @@ function storageError(
   return new HttpError(status, { statusCode, ...(code ? { code } : {}), error, message });
 }
 const notFound = () => storageError(404, '404', 'not_found', 'Object not found', 'NoSuchKey');
+const tooLargeError = () =>
+  storageError(
+    413,
+    '413',
+    'Payload too large',
+    'The object exceeded the maximum allowed size',
+    'EntityTooLarge',
+  );
 const bucketNotFound = () => storageError(404, '404', 'Bucket not found', 'Bucket not found', 'NoSuchBucket');
 
 /** Turns database refusals into the storage service's answers; anything else stays a 500. */
@@ -142,17 +150,9 @@ function callerClaims(req: IncomingMessage, ctx: ServerContext): Claims {
 
 async function readLimited(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
-  const tooLarge = () =>
-    storageError(
-      413,
-      '413',
-      'Payload too large',
-      'The object exceeded the maximum allowed size',
-      'EntityTooLarge',
-    );
   if (Number.isFinite(declared) && declared > limit) {
     req.resume();
-    throw tooLarge();
+    throw tooLargeError();
   }
   const chunks: Buffer[] = [];
   let size = 0;
@@ -160,7 +160,7 @@ async function readLimited(req: IncomingMessage, limit: number): Promise<Buffer>
     size += (c as Buffer).length;
     if (size > limit) {
       req.resume();
-      throw tooLarge();
+      throw tooLargeError();
     }
     chunks.push(c as Buffer);
   }
@@ -213,10 +213,14 @@ const SIGNATURES: Record<string, (b: Buffer) => boolean> = {
     b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
 };
 
-function contentMatches(bucket: Bucket, mime: string, data: Buffer): boolean {
-  if (!bucket.allowed_mime_types || bucket.allowed_mime_types.length === 0) return true;
-  const check = SIGNATURES[mime.split(';')[0].trim().toLowerCase()];
-  return !check || check(data);
+// Checked for uploads without a session only (the public page's proofs): members' uploads are
+// accountable, and the hosted service makes no such check. Any of the pictures passes for any
+// picture type, as the app labels a WebP file image/jpeg.
+function contentMatches(claims: Claims, bucket: Bucket, mime: string, data: Buffer): boolean {
+  if (claims.role !== 'anon' || !bucket.allowed_mime_types || bucket.allowed_mime_types.length === 0)
+    return true;
+  if (!SIGNATURES[mime.split(';')[0].trim().toLowerCase()]) return true;
+  return Object.values(SIGNATURES).some((looksLike) => looksLike(data));
 }
 
 interface ObjectRow {
@@ -236,6 +240,36 @@ const OBJECT_COLUMNS = `id, name, bucket_id, owner, metadata,
   to_char(last_accessed_at at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as last_accessed_at`;
 
 // ---- upload ---------------------------------------------------------------------------------
+
+export interface PendingUpload {
+  claims: Claims;
+  bucket: Bucket;
+  name: string;
+  /** The declared type, as sent. */
+  mime: string;
+  data: Buffer;
+  /** The most bytes this bucket takes. */
+  limit: number;
+}
+
+/**
+ * Every upload passes here once its body is read and before anything is written: the bucket's
+ * size and type limits and the image signatures. Checks that may refuse an upload belong here.
+ */
+async function acceptUpload(_req: IncomingMessage, _ctx: ServerContext, u: PendingUpload): Promise<void> {
+  if (u.data.length > u.limit) throw tooLargeError();
+  const type = u.mime.split(';')[0].trim();
+  if (!mimeAllowed(u.bucket, u.mime))
+    throw storageError(
+      415,
+      '415',
+      'invalid_mime_type',
+      `mime type ${type} is not supported`,
+      'InvalidMimeType',
+    );
+  if (!contentMatches(u.claims, u.bucket, u.mime, u.data))
+    throw storageError(415, '415', 'invalid_mime_type', `The file content is not ${type}`, 'InvalidMimeType');
+}
 
 async function upload(
   req: IncomingMessage,
@@ -270,31 +304,7 @@ async function upload(
     data = raw;
     mime = contentType;
   }
-  if (data.length > limit)
-    throw storageError(
-      413,
-      '413',
-      'Payload too large',
-      'The object exceeded the maximum allowed size',
-      'EntityTooLarge',
-    );
-  if (!mimeAllowed(bucket, mime))
-    throw storageError(
-      415,
-      '415',
-      'invalid_mime_type',
-      `mime type ${mime.split(';')[0]} is not supported`,
-      'InvalidMimeType',
-    );
-  if (!contentMatches(bucket, mime, data)) {
-    throw storageError(
-      415,
-      '415',
-      'invalid_mime_type',
-      `The file content is not ${mime.split(';')[0]}`,
-      'InvalidMimeType',
-    );
-  }
+  await acceptUpload(req, ctx, { claims, bucket, name, mime, data, limit });
 
   if (bucketId === 'booking-proofs' && mode === 'create' && claims.role !== 'service_role')
     await proofAllowance(ctx, req, name);
@@ -309,35 +319,47 @@ async function upload(
     contentLength: data.length,
     httpStatusCode: 200,
   };
+  const owner = typeof claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(claims.sub) ? claims.sub : null;
+  // No RETURNING: that would also need a SELECT policy, and write-only buckets have none.
+  const writeRow = async (tx: Queryable, md: Record<string, unknown>) => {
+    if (mode === 'update') {
+      const r = await tx.query(
+        `update storage.objects set metadata = $3::jsonb, updated_at = now(), last_accessed_at = now()
+          where bucket_id = $1 and name = $2`,
+        [bucketId, name, JSON.stringify(md)],
+      );
+      if (!r.affectedRows) throw notFound();
+      return;
+    }
+    await tx.query(
+      `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata) values ($1, $2, $3, $4::uuid, $4::text, $5::jsonb)
+       ${
+         upsert
+           ? `on conflict (bucket_id, name) do update set metadata = excluded.metadata, owner = excluded.owner,
+         owner_id = excluded.owner_id, updated_at = now(), last_accessed_at = now()`
+           : ''
+       }`,
+      [crypto.randomUUID(), bucketId, name, owner, JSON.stringify(md)],
+    );
+  };
+  // The hosted service first tries the caller's policies on a check row that carries only the
+  // declared type and length, then writes the real row; both must pass here too.
+  const checkRow = {
+    mimetype: mime,
+    contentLength: data.length,
+    contentEncoding: req.headers['content-encoding'] ?? null,
+  };
   // Written beside the final file first; moved into place only after the row is committed.
   const tmp = path.join(storageRoot(ctx), `.upload-${crypto.randomUUID()}`);
   fs.writeFileSync(tmp, data, { mode: 0o600 });
   let id: string;
   try {
-    // No RETURNING: that would also need a SELECT policy, and write-only buckets have none.
     await ctx.db
       .asCaller(claims, async (tx) => {
-        const owner =
-          typeof claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(claims.sub) ? claims.sub : null;
-        if (mode === 'update') {
-          const r = await tx.query(
-            `update storage.objects set metadata = $3::jsonb, updated_at = now(), last_accessed_at = now()
-              where bucket_id = $1 and name = $2`,
-            [bucketId, name, JSON.stringify(metadata)],
-          );
-          if (!r.affectedRows) throw notFound();
-          return;
-        }
-        await tx.query(
-          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata) values ($1, $2, $3, $4::uuid, $4::text, $5::jsonb)
-           ${
-             upsert
-               ? `on conflict (bucket_id, name) do update set metadata = excluded.metadata, owner = excluded.owner,
-             owner_id = excluded.owner_id, updated_at = now(), last_accessed_at = now()`
-               : ''
-           }`,
-          [crypto.randomUUID(), bucketId, name, owner, JSON.stringify(metadata)],
-        );
+        await tx.query('savepoint upload_check');
+        await writeRow(tx, checkRow);
+        await tx.query('rollback to savepoint upload_check');
+        await writeRow(tx, metadata);
       })
       .catch(fromDbError);
     const r = await ctx.db.query<{ id: string }>(
@@ -410,6 +432,8 @@ async function serveCallerObject(
   );
 }
 
+const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'application/pdf']);
+
 function serveFile(
   req: IncomingMessage,
   res: ServerResponse,
@@ -427,7 +451,11 @@ function serveFile(
     'x-content-type-options': 'nosniff',
   };
   if (obj.metadata?.eTag) headers.etag = String(obj.metadata.eTag);
-  if (download !== null) {
+  // Only pictures and PDFs are shown in the browser; anything else could carry script that would
+  // run on this origin, so it is handed over as a file in a sandbox.
+  const inline = INLINE_TYPES.has(headers['content-type'].split(';')[0].trim().toLowerCase());
+  if (!inline) headers['content-security-policy'] = 'sandbox';
+  if (download !== null || !inline) {
     const base = download || obj.name.split('/').pop() || 'download';
     headers['content-disposition'] =
       `attachment; filename="${base.replace(/["\\\r\n]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(base)}`;

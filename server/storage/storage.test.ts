@@ -119,11 +119,18 @@ describe('upload and download', () => {
     const cases = [
       { name: 'big.txt', body: text('x'.repeat(2048)), status: 413, statusCode: '413' },
       { name: 'doc.pdf', body: text('%PDF', 'application/pdf'), status: 415, statusCode: '415' },
-      // Declared as an image the bucket takes, but the bytes are not one.
-      { name: 'fake.png', body: text('<svg onload=alert(1)>', 'image/png'), status: 415, statusCode: '415' },
+      // Declared as an image the bucket takes, but the bytes are not one (checked without a session).
+      {
+        name: 'fake.png',
+        body: text('<svg onload=alert(1)>', 'image/png'),
+        status: 415,
+        statusCode: '415',
+        anon: true,
+      },
     ];
     for (const k of cases) {
-      const { error } = await asAlice.storage.from('docs').upload(`${alice.id}/${k.name}`, k.body);
+      const client = 'anon' in k ? b.anonClient() : asAlice;
+      const { error } = await client.storage.from('docs').upload(`${alice.id}/${k.name}`, k.body);
       expect({
         name: k.name,
         status: (error as any)?.status,

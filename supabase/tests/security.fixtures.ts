@@ -34,7 +34,7 @@ export const ANON_FUNCTIONS = [
 export const ANON_REFUSED_FUNCTIONS = ['chat_upload_allowed'];
 
 /** Never callable by anon or authenticated; the service role (edge functions, dev tools) only. */
-export const SERVICE_ONLY_FUNCTIONS = ['zepra_delete_account'];
+export const SERVICE_ONLY_FUNCTIONS = ['zepra_delete_account', 'zepra_stale_booking_proofs'];
 
 /** Internal definer helpers no API role may call at all. */
 export const INTERNAL_FUNCTIONS = [
