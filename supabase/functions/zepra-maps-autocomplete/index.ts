@@ -1,9 +1,7 @@
 // Place suggestions for the public booking page's location field. Anyone may call it (the page has
 // no sign-in), so the input is bounded, the gateway rate-limits it, and the provider key stays in
 // this function's environment: it is never answered, logged or put into an error.
-declare const Deno: any;
-
-import { CORS, env, json } from '../_shared/http.ts';
+import { env, json, preflight, serve } from '../_shared/http.ts';
 import { VENUES } from './venues.ts';
 
 const MAX_SUGGESTIONS = 5;
@@ -74,7 +72,7 @@ async function providerSuggestions(input: string, key: string): Promise<PlaceSug
 }
 
 export default async function handler(req: Request): Promise<Response> {
-  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
+  if (req.method === 'OPTIONS') return preflight();
   if (req.method !== 'POST') return json(405, { error: 'Metode tidak didukung.' });
   let input = '';
   try {
@@ -90,4 +88,4 @@ export default async function handler(req: Request): Promise<Response> {
   return json(200, { suggestions: found ?? localSuggestions(input) });
 }
 
-if (typeof Deno !== 'undefined' && Deno.serve && !Deno.__local) Deno.serve(handler);
+serve(handler);
