@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { loadConfig, type LocalConfig } from './config';
+import { loadConfig, loadEnvFiles, type LocalConfig } from './config';
 import { migrate, openDatabase, type Db } from './db';
 import type { PgliteDb } from './db/pglite';
 import { isFreshDataDir, restoreStartImage, saveStartImage } from './db/startImage';
@@ -129,6 +129,7 @@ export function stopOnSignals(stop: () => Promise<void>): void {
 /** Runs the backend until a signal stops it. */
 export async function main(): Promise<void> {
   try {
+    loadEnvFiles(process.cwd());
     const running = await runBackend();
     stopOnSignals(running.stop);
   } catch (e: any) {
