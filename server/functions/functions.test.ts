@@ -1,10 +1,14 @@
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
+import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FunctionsHttpError } from '@supabase/supabase-js';
+import { FunctionsHttpError, createClient } from '@supabase/supabase-js';
 import { repoRoot } from '../paths';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing';
 import { functionEnv, functionFile, verifiesJwt } from './index';
 import notify from '../../supabase/functions/zepra-email-change-notify/index.ts';
+import { CORS } from '../../supabase/functions/_shared/http.ts';
 
 const fixtures = path.join(import.meta.dirname, 'fixtures', 'functions');
 
@@ -212,4 +216,39 @@ describe('the e-mail-change notice', () => {
       'Bearer service-jwt',
     );
   });
+});
+
+it("the functions' preflight answer allows every header supabase-js sends with an invoke", async () => {
+  const seen: string[][] = [];
+  const server = http.createServer((req, res) => {
+    seen.push(Object.keys(req.headers));
+    res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  try {
+    const url = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+    const c = createClient(url, 'sb_publishable_x', {
+      auth: { persistSession: false },
+      realtime: { transport: WebSocket as never },
+    });
+    await c.functions.invoke('f', { body: { input: 'x' } });
+    await c.functions.invoke('f', { body: { input: 'x' }, region: 'ap-southeast-1' as never });
+  } finally {
+    server.close();
+  }
+  // What the runtime's fetch adds on its own is no header a page's preflight asks about.
+  const byFetch = [
+    'host',
+    'connection',
+    'content-length',
+    'accept',
+    'accept-language',
+    'accept-encoding',
+    'user-agent',
+    'sec-fetch-mode',
+  ];
+  const asked = new Set(seen.flat().filter((h) => !byFetch.includes(h)));
+  const allowed = CORS['access-control-allow-headers'].split(',').map((h) => h.trim());
+  expect([...asked].filter((h) => !allowed.includes(h))).toEqual([]);
+  expect(asked).toContain('x-region');
 });
