@@ -149,8 +149,17 @@ describe('function environment', () => {
     ],
     [
       'a mail endpoint of the deployer takes only the deployer key',
-      { MAIL_ENDPOINT: 'https://mail.example/send', GOOGLE_MAPS_API_KEY: 'g-key', HOME: '/root' },
-      { MAIL_ENDPOINT: 'https://mail.example/send', GOOGLE_MAPS_API_KEY: 'g-key' },
+      {
+        MAIL_ENDPOINT: 'https://mail.example/send',
+        GOOGLE_MAPS_API_KEY: 'g-key',
+        HOME: '/root',
+        DATABASE_URL: 'postgres://u@h/db',
+      },
+      {
+        MAIL_ENDPOINT: 'https://mail.example/send',
+        GOOGLE_MAPS_API_KEY: 'g-key',
+        SUPABASE_DB_URL: 'postgres://u@h/db',
+      },
     ],
   ])('%s', (_k, settings, secrets) => {
     expect(functionEnv(ctx, settings)).toEqual({

@@ -25,7 +25,8 @@ export const FUNCTION_SECRETS = ['MAIL_ENDPOINT', 'MAIL_API_KEY', 'GOOGLE_MAPS_A
 /**
  * What a hosted project puts into an edge function's environment, for this backend: the address,
  * the key dictionaries (the legacy JWT keys do not exist here, so a function reading only those
- * fails locally as it would on a project without them) and the deployer's own secrets from this process's settings. Mail goes to the local outbox,
+ * fails locally as it would on a project without them), the database address when there is one,
+ * and the deployer's own secrets from this process's settings. Mail goes to the local outbox,
  * which takes this backend's secret key, unless a mail endpoint is set.
  */
 export function functionEnv(
@@ -38,6 +39,9 @@ export function functionEnv(
     SUPABASE_PUBLISHABLE_KEYS: JSON.stringify({ default: c.publishableKey }),
     SUPABASE_SECRET_KEYS: JSON.stringify({ default: c.secretKey }),
   };
+  // The embedded database has no address; a PostgreSQL one has.
+  const db = settings.DATABASE_URL?.trim();
+  if (db) out.SUPABASE_DB_URL = db;
   for (const name of FUNCTION_SECRETS) {
     const v = settings[name]?.trim();
     if (v) out[name] = v;
