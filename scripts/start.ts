@@ -3,6 +3,7 @@ import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
+import { loadEnvFiles } from '../server/config';
 import { runBackend, stopOnSignals } from '../server/main';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -67,6 +68,7 @@ function serveApp(dist: string, port: number, host: string): Promise<http.Server
 }
 
 async function main() {
+  loadEnvFiles(root);
   const running = await runBackend();
   let app: http.Server | null = null;
   stopOnSignals(async () => {

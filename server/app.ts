@@ -54,7 +54,8 @@ export function createRequestListener(ctx: ServerContext): http.RequestListener 
       return;
     }
     applyCors(req, res, ctx);
-    if (req.method === 'OPTIONS') {
+    // Edge functions answer their own preflight, as on the platform.
+    if (req.method === 'OPTIONS' && !url.pathname.startsWith('/functions/v1/')) {
       res.writeHead(204);
       res.end();
       return;

@@ -190,9 +190,9 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       const id = r.rows[0].id;
       metadata.set(id, { app: appMeta, user: u.userMetadata ?? {} });
       await db.query(
-        `insert into auth.identities (provider_id, user_id, identity_data, provider, email)
-         values ($1, $2, $3::jsonb, 'email', $4)`,
-        [id, id, JSON.stringify({ sub: id, email, email_verified: u.confirmed !== false }), email],
+        `insert into auth.identities (provider_id, user_id, identity_data, provider)
+         values ($1, $2, $3::jsonb, 'email')`,
+        [id, id, JSON.stringify({ sub: id, email, email_verified: u.confirmed !== false })],
       );
       await db.query('insert into public.profiles (id, email) values ($1, $2)', [id, email]);
       return { id, email };
