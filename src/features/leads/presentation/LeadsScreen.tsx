@@ -11,7 +11,7 @@ import {
   useCatalogueEditor,
   useCatalogueList,
   useConfirm,
-} from '../../vendors/presentation/catalogue';
+} from '../../../core/ui/catalogue';
 import type { LeadsRepository } from '../data/leadsRepository';
 import { Lead } from '../models/lead';
 import { LeadFormSheet } from './LeadFormSheet';

@@ -13,7 +13,7 @@ import {
   useCatalogueList,
   useConfirm,
   useSnackBar,
-} from '../../vendors/presentation/catalogue';
+} from '../../../core/ui/catalogue';
 import type { PricelistRepository } from '../data/pricelistRepository';
 import { PricePackage } from '../models/pricePackage';
 import { PricelistFormSheet } from './PricelistFormSheet';

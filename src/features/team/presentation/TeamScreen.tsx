@@ -11,7 +11,7 @@ import {
   useCatalogueEditor,
   useCatalogueList,
   useConfirm,
-} from '../../vendors/presentation/catalogue';
+} from '../../../core/ui/catalogue';
 import type { TeamRepository } from '../data/teamRepository';
 import { TeamMember } from '../models/teamMember';
 import { TeamFormSheet } from './TeamFormSheet';
@@ -22,7 +22,7 @@ import {
   isPhotoAddress,
   teamDisplayArea,
   teamSummary,
-} from './teamRules';
+} from '../models/teamRules';
 import './team.css';
 
 export interface TeamScreenProps {

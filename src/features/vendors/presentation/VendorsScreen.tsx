@@ -13,7 +13,7 @@ import {
   useCatalogueEditor,
   useCatalogueList,
   useConfirm,
-} from './catalogue';
+} from '../../../core/ui/catalogue';
 import { VendorFormSheet } from './VendorFormSheet';
 import { filterVendors, firstLetter, hasContact, vendorDisplayName, vendorSummary } from './vendorRules';
 

@@ -1,7 +1,7 @@
 // The list half of the catalogue pattern: load on open and on pull, keep the last good list on a
 // failure, and the delete road (ask, call, reload, tell).
 import { useCallback, useEffect, useState } from 'react';
-import { CorvelaToastType, showCorvelaToast } from '../../../../core/ui';
+import { CorvelaToastType, showCorvelaToast } from '..';
 import { failureText } from './failureText';
 import { useMounted } from './CatalogueKit';
 import type { ConfirmOptions } from './CatalogueKit';
