@@ -5,3 +5,4 @@ export * from './failureText';
 export * from './useCatalogueList';
 export * from './CatalogueScreen';
 export * from './CatalogueForm';
+export * from './useCatalogueScreen';
