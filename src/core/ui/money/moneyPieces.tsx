@@ -1,11 +1,9 @@
 // Pieces the ledger and the payments screen both draw: the delete question, the date picker of
 // payment dates, a sheet's title row, field labels, the regrouping amount field and the search box.
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { CorvelaDialog, CorvelaIcon, withOpacity, type CorvelaModalApi } from '../../../core/ui';
-import { normalizeTanggalInput } from '../../../core/utils/formatters';
-import { todayLocalDate } from '../../booking/models/booking';
-import { clampDateToRange, pickDateInRange } from '../../booking/presentation/form';
-import { regroupAmount } from '../models/financeForm';
+import { CorvelaDialog, CorvelaIcon, withOpacity, type CorvelaModalApi } from '..';
+import { normalizeTanggalInput, regroupAmount, todayLocalDate } from '../../utils/formatters';
+import { clampDateToRange, pickDateInRange } from '../dates/DatePickerDialog';
 import './money.css';
 
 const DELETE_RED = '#C24E66';

@@ -4,10 +4,10 @@
 import { cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../../core/platform/platform';
-import { CorvelaThemeProvider, CorvelaToastHost, resetCorvelaToasts } from '../../../../core/ui';
-import { startWorkspace, type Workspace } from '../../../../test/backendFixtures';
-import { allowTestBackendOrigin } from '../../../../test/happyDom';
+import { installTestPlatform, type TestPlatform } from '../core/platform/platform';
+import { CorvelaThemeProvider, CorvelaToastHost, resetCorvelaToasts } from '../core/ui';
+import { startWorkspace, type Workspace } from './backendFixtures';
+import { allowTestBackendOrigin } from './happyDom';
 
 export { allowTestBackendOrigin };
 

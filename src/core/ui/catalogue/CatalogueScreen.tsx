@@ -1,7 +1,7 @@
 // The list page every catalogue screen draws: top bar, summary card, search row, then the list in
 // its states (loading, failed, empty, cards), plus the editor state and the delete question.
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { CorvelaTopBar } from '../../../../core/ui';
+import { CorvelaTopBar } from '..';
 import {
   CatalogueLoading,
   CatalogueNotice,

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { BackendQueryError } from '../../../../core/backend/errors';
+import { BackendQueryError } from '../../backend/errors';
 import { useCatalogueSave } from './CatalogueForm';
-import { renderScreen } from './screenTesting';
+import { renderScreen } from '../../../test/screenTesting';
 
 function Saver({ call, onSaved }: { call: () => Promise<unknown>; onSaved: () => void }) {
   const saver = useCatalogueSave(onSaved, 'Gagal menyimpan');

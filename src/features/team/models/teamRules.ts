@@ -1,5 +1,5 @@
 // The team screen's pure rules: the two working areas, search and the summary figures.
-import type { TeamMember } from '../models/teamMember';
+import type { TeamMember } from './teamMember';
 
 export const TEAM_AREAS = ['Area Cipanas', 'Area Cianjur'] as const;
 

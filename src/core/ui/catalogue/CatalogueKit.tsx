@@ -3,10 +3,10 @@
 // summary, search row and state card.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { CorvelaDialog, CorvelaIcon, CorvelaSheet, usePullToRefresh } from '../../../../core/ui';
+import { CorvelaDialog, CorvelaIcon, CorvelaSheet, usePullToRefresh } from '..';
 import './catalogue.css';
 
-export { useMounted } from '../../../../core/ui';
+export { useMounted } from '..';
 
 const openSheets: object[] = [];
 

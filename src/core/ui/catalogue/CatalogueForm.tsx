@@ -1,7 +1,7 @@
 // The form half of the catalogue pattern: the sheet with its title row and form, the labelled
 // field, the form's values and the save road (one save at a time, a failure told as a toast).
 import { useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
-import { CorvelaToastType, showCorvelaToast } from '../../../../core/ui';
+import { CorvelaToastType, showCorvelaToast } from '..';
 import { CatalogueSheet, FieldLabel, SheetHeader, useMounted } from './CatalogueKit';
 import { failureText } from './failureText';
 

@@ -1,7 +1,7 @@
 // The list half of the catalogue pattern: load on open and on pull, keep the last good list on a
 // failure, and the delete road (ask, call, reload, tell).
 import { useCallback, useEffect, useState } from 'react';
-import { CorvelaToastType, showCorvelaToast } from '../../../../core/ui';
+import { CorvelaToastType, showCorvelaToast } from '..';
 import { failureText } from './failureText';
 import { useMounted } from './CatalogueKit';
 import type { ConfirmOptions } from './CatalogueKit';
@@ -37,25 +37,34 @@ export function useCatalogueList<T>(fetch: () => Promise<T[]>): CatalogueList<T>
   return { items, loading, error, load, mounted };
 }
 
-/**
- * Asks, then runs `call`; on success reloads and shows `done`. A refused call shows "Proses gagal"
- * with the server's message and leaves the list as it was.
- */
-export async function confirmAndRun(options: {
-  confirm: (o: ConfirmOptions) => Promise<boolean>;
+/** One action on a listed item: the question first (none for null), the call, then `done`. */
+export interface CatalogueAction {
   ask: ConfirmOptions | null;
   call: () => Promise<void>;
-  list: Pick<CatalogueList<unknown>, 'load' | 'mounted'>;
-  done: () => void;
-}): Promise<void> {
+  done?: () => void;
+  /** How a refused call is told; "Proses gagal" with the server's message when not given. */
+  failed?: (error: unknown) => void;
+}
+
+/**
+ * Asks, then runs `call`; on success reloads and shows `done`. A refused call is told (see
+ * `failed`) and leaves the list as it was.
+ */
+export async function confirmAndRun(
+  options: CatalogueAction & {
+    confirm: (o: ConfirmOptions) => Promise<boolean>;
+    list: Pick<CatalogueList<unknown>, 'load' | 'mounted'>;
+  },
+): Promise<void> {
   if (options.ask && !(await options.confirm(options.ask))) return;
   try {
     await options.call();
   } catch (e) {
-    if (options.list.mounted.current)
-      showCorvelaToast(failureText(e), 'Proses gagal', { type: CorvelaToastType.error });
+    if (!options.list.mounted.current) return;
+    if (options.failed) options.failed(e);
+    else showCorvelaToast(failureText(e), 'Proses gagal', { type: CorvelaToastType.error });
     return;
   }
   await options.list.load();
-  if (options.list.mounted.current) options.done();
+  if (options.list.mounted.current) options.done?.();
 }

@@ -1,8 +1,8 @@
 // The one date dialog every form opens: the caller brings its own range (first and last day),
 // start and accent, so each form keeps its own rules while the dialog stays one piece.
 import { useState } from 'react';
-import { CorvelaDialog, type CorvelaModalApi } from '../../../../core/ui';
-import './bookingForm.css';
+import { CorvelaDialog, type CorvelaModalApi } from '..';
+import './datePicker.css';
 
 /** First and last pickable day, both yyyy-MM-dd. */
 export interface DateRange {

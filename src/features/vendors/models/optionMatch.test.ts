@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { LEAD_SOURCES, LEAD_STATUSES } from '../../../leads/models/lead';
-import { VENDOR_CATEGORIES } from '../../models/vendor';
-import { matchTeamArea, TEAM_AREAS } from '../../../team/presentation/teamRules';
-import { resolveOption } from './optionMatch';
+import { LEAD_SOURCES, LEAD_STATUSES } from '../../leads/models/lead';
+import { VENDOR_CATEGORIES } from './vendor';
+import { matchTeamArea, TEAM_AREAS } from '../../team/models/teamRules';
+import { resolveOption } from '../../../core/utils/optionMatch';
 
 describe('resolveOption', () => {
   it.each([

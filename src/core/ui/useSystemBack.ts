@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { dispatchCorvelaBackLayer } from '../../../../core/ui/backLayers';
+import { dispatchCorvelaBackLayer } from './backLayers';
 
 const GUARD = 'corvela_shell_guard';
 

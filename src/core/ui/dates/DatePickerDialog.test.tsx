@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useCorvelaModal, type CorvelaModalApi } from '../../../../core/ui';
+import { useCorvelaModal, type CorvelaModalApi } from '..';
 import { clampDateToRange, pickDateInRange } from './DatePickerDialog';
 
 let api: CorvelaModalApi;

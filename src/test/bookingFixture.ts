@@ -1,5 +1,5 @@
 // A booking for tests, from the fields a case needs.
-import { Booking } from '../../booking/models/booking';
+import { Booking } from '../features/booking/models/booking';
 
 export interface BookingCase {
   id?: string;

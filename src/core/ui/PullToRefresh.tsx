@@ -1,6 +1,6 @@
-// The page region of the schedule and report screens with the kit's pull to refresh.
+// A page region that refreshes on a pull, with the kit's indicator (the schedule and the reports).
 import type { ReactNode } from 'react';
-import { usePullToRefresh } from '../../../../core/ui';
+import { usePullToRefresh } from './usePullToRefresh';
 
 export function PullToRefresh({
   onRefresh,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TeamMember } from '../models/teamMember';
+import { TeamMember } from './teamMember';
 import { filterMembers, pickedExtension, teamDisplayArea, teamSummary } from './teamRules';
 
 const m = (name: string, area: string, address: string, note = '') =>

@@ -1,4 +1,4 @@
-import { CorvelaToastType, showCorvelaToast } from '../../../core/ui';
+import { CorvelaToastType, showCorvelaToast } from '..';
 
 /** The money screens' notice: "Berhasil" with the message, or "Belum berhasil" for an error. */
 export function moneyToast(message: string, options: { error?: boolean } = {}): void {
