@@ -14,6 +14,7 @@ const said = child.stdout?.trim().split('\n').pop();
 if (child.status === 0) {
   if (said) console.log(said);
 } else {
-  const why = child.error?.message ?? /\w*Error\b.*$/m.exec(child.stderr ?? '')?.[0] ?? `exit ${child.status}`;
+  const why =
+    child.error?.message ?? /\w*Error\b.*$/m.exec(child.stderr ?? '')?.[0] ?? `exit ${child.status}`;
   console.log(`Start image not made (${why.slice(0, 200)}); the first start makes it.`);
 }

@@ -15,11 +15,20 @@ const SETTINGS =
   "select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)";
 const READ_ONLY = ", set_config('transaction_read_only', 'on', true)";
 
+type Preamble = { sql: string; params: unknown[]; role: DbRole; readOnly: boolean };
+
+// Frozen claims (one object per verified token) cannot change, so their settings are made once.
+const made = new WeakMap<Claims, [Preamble | undefined, Preamble | undefined]>();
+
 /** The statement that starts a caller's transaction. The role name is from the fixed list above. */
-export function callerPreamble(
-  claims: Claims,
-  readOnly = false,
-): { sql: string; params: unknown[]; role: DbRole; readOnly: boolean } {
+export function callerPreamble(claims: Claims, readOnly = false): Preamble {
+  if (!Object.isFrozen(claims)) return preamble(claims, readOnly);
+  let slots = made.get(claims);
+  if (!slots) made.set(claims, (slots = [undefined, undefined]));
+  return (slots[readOnly ? 1 : 0] ??= preamble(claims, readOnly));
+}
+
+function preamble(claims: Claims, readOnly: boolean): Preamble {
   const role = roleOf(claims);
   return {
     sql: SETTINGS + (readOnly ? READ_ONLY : ''),

@@ -15,7 +15,9 @@ import { openPglite, type PgliteDb } from './pglite';
 
 /** Where images are kept; START_IMAGE_DIR moves it (benchmarks measure a start with none). */
 export function startImageDir(env: Record<string, string | undefined> = process.env): string {
-  return env.START_IMAGE_DIR?.trim() || path.join(repoRoot, 'node_modules', '.cache', 'corvela', 'start-images');
+  return (
+    env.START_IMAGE_DIR?.trim() || path.join(repoRoot, 'node_modules', '.cache', 'corvela', 'start-images')
+  );
 }
 
 const SHAPING_FILES = [
