@@ -264,7 +264,7 @@ async function run(m, pg) {
       channels.delete(m.key);
       return null;
     case 'dump':
-      return new Uint8Array(await (await pg.dumpDataDir('gzip')).arrayBuffer());
+      return new Uint8Array(await (await pg.dumpDataDir(m.compression ?? 'gzip')).arrayBuffer());
     case 'close':
       await pg.close();
       return null;

@@ -90,14 +90,15 @@ export async function restoreStartImage(dataDir: string): Promise<{ restored: bo
 }
 
 /**
- * Saves a just migrated, not yet seeded database as the image for this checkout's migrations,
- * unpacked from gzip (unpacking is then mostly a copy), keeping only the newest few images.
+ * Saves a just migrated, not yet seeded database as the image for this checkout's migrations, a
+ * plain tar (unpacking is then mostly a copy), keeping only the newest few images.
  */
 export async function saveStartImage(db: PgliteDb): Promise<void> {
   const [name] = imageNames();
   if (!name) return;
   const dir = startImageDir();
-  const dump = zlib.gunzipSync(Buffer.from(await (await db.dumpDataDir()).arrayBuffer()));
+  let dump = Buffer.from(await (await db.dumpDataDir('none')).arrayBuffer());
+  if (dump[0] === 0x1f && dump[1] === 0x8b) dump = zlib.gunzipSync(dump);
   fs.mkdirSync(dir, { recursive: true });
   const tmp = path.join(dir, `${name}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`);
   fs.writeFileSync(tmp, dump);
