@@ -396,7 +396,14 @@ async function starts(fullDir: string) {
 }
 
 export default async function run(): Promise<void> {
-  // Embedded: the folder is filled here, then served; the baselines run on a copy of it in this process.
+  // BENCH_ENGINE=embedded or =postgres measures that engine alone.
+  const only = process.env.BENCH_ENGINE;
+  if (only !== 'postgres') await embedded();
+  if (only !== 'embedded') await postgres();
+}
+
+async function embedded(): Promise<void> {
+  // The folder is filled here, then served; the baselines run on a copy of it in this process.
   const dataDir = tmp();
   try {
     const jwtSecret = loadConfig({ DATA_DIR: dataDir }).server.jwtSecret;
@@ -429,7 +436,9 @@ export default async function run(): Promise<void> {
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
 
+async function postgres(): Promise<void> {
   const admin = process.env.TEST_DATABASE_URL;
   if (!admin) return;
   const scratch = await scratchDatabase(admin, `corvela_bench_${process.pid}`);

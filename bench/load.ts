@@ -80,19 +80,27 @@ if (process.send && process.argv.includes('--corvela-load')) {
       return;
     }
     let done = 0;
+    let retried = 0;
     let failed = '';
     const t0 = performance.now();
     const until = t0 + m.ms;
-    await Promise.all(
+    const all = Promise.all(
       agents.map(async (agent) => {
         while (performance.now() < until) {
-          const r = await one(spec, agent, m.kind, n++);
+          const i = n++;
+          // A kept-alive connection the server closed while this process waited for its next
+          // window fails on reuse: that request goes again on a new connection, once.
+          const r = await one(spec, agent, m.kind, i).catch(() => {
+            retried++;
+            return one(spec, agent, m.kind, i);
+          });
           if (r.status !== 200) failed ||= `${m.kind}: ${r.status} ${r.body.slice(0, 200)}`;
           done++;
         }
       }),
     );
-    process.send!({ done, ms: performance.now() - t0, failed });
+    await all.catch((e) => (failed ||= `${m.kind}: ${e?.message ?? e}`));
+    process.send!({ done, retried, ms: performance.now() - t0, failed });
   });
 }
 
@@ -137,6 +145,8 @@ export async function startLoad(spec: LoadSpec, processes: number, connections: 
         }),
       );
       const failed = results.find((r) => r.failed)?.failed;
+      const retried = results.reduce((sum, r) => sum + r.retried, 0);
+      if (retried && process.env.BENCH_VERBOSE) console.log(`${kind}: ${retried} requests sent again`);
       if (failed) throw new Error(failed);
       return results.reduce((sum, r) => sum + (r.done / r.ms) * 1000, 0);
     },
