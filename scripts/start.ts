@@ -87,6 +87,7 @@ async function main() {
   // Built into the data folder: the build carries this backend's key, and two starts on
   // different folders must not overwrite each other's build.
   const outDir = path.join(running.config.dataDir, 'app');
+  console.log('Building the app (a few seconds)...');
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   app = await serveApp(outDir, appPort, '127.0.0.1');
   console.log(`App: ${appOrigin}`);

@@ -45,6 +45,10 @@ export async function runBackend(
   });
   let backend: Backend;
   try {
+    // Without a full image the database is migrated here, which takes seconds: say so.
+    if (fresh && !(image as { complete: boolean } | null)?.complete) {
+      log('Preparing the database for its first start (migrations, a few seconds)...');
+    }
     const applied = await migrate(db);
     if (applied.length) log(`Migrations applied: ${applied.length}`);
     if (fresh && !(image as { complete: boolean } | null)?.complete) {

@@ -3,7 +3,7 @@
 // values are bound, and the JSON is built in SQL so dates and numerics read as PostgREST's.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpHandler, ServerContext } from '../context';
-import { HttpError, bearerToken, claimsFromToken, readBody, requireApiKey } from '../context';
+import { HttpError, bearerToken, claimsFromToken, readBody, requireApiKey, writeAnswer } from '../context';
 import type { Claims, Queryable } from '../db/types';
 import { withRequestHeaders } from '../db/roles';
 import {
@@ -725,8 +725,7 @@ async function callFunction(
 // --- entry ----------------------------------------------------------------------------------
 
 function send(res: ServerResponse, a: Answer, head: boolean) {
-  res.writeHead(a.status, a.headers ?? {});
-  res.end(head ? undefined : a.body);
+  writeAnswer(res, a.status, a.headers ?? {}, a.body, head);
 }
 
 export const restHandler: HttpHandler = async (req, res, url, ctx) => {
