@@ -275,19 +275,22 @@ const PACKED_SORT_LIMIT = 200_000;
 function sortRows(rows: FinanceRow[]): FinanceRow[] {
   const n = rows.length;
   if (n < 2 || n > PACKED_SORT_LIMIT) return rows.sort(compareRows);
+  // One pass over the rows; the rest works on plain number arrays.
+  const days = new Float64Array(n);
   const keys = new Float64Array(n);
-  // Few distinct days against thousands of rows: their ranks come from a small table.
-  const dayRankOf = new Map<number, number>();
   for (let i = 0; i < n; i++) {
     const row = rows[i];
+    days[i] = row.dayKey;
     keys[i] = row.sortKey;
     if (keys[i] !== keys[i]) return rows.sort(compareRows); // NaN has no rank
-    dayRankOf.set(row.dayKey, 0);
   }
+  // Few distinct days against thousands of rows: their ranks come from a small table.
+  const dayRankOf = new Map<number, number>();
+  for (let i = 0; i < n; i++) dayRankOf.set(days[i], 0);
   [...dayRankOf.keys()].sort((a, b) => a - b).forEach((day, rank) => dayRankOf.set(day, rank));
   const keyRank = ranksIn(keys, keys.slice().sort());
   const packed = new Float64Array(n);
-  for (let i = 0; i < n; i++) packed[i] = (dayRankOf.get(rows[i].dayKey)! * n + keyRank[i]) * n + i;
+  for (let i = 0; i < n; i++) packed[i] = (dayRankOf.get(days[i])! * n + keyRank[i]) * n + i;
   packed.sort();
   // Ascending packed values read backwards give newest first; a run equal on day and key is
   // ordered by id, newest first, keeping the input order among equal ids as a stable sort does.
