@@ -33,10 +33,11 @@ interface Screen {
   ready: string;
 }
 
+const TAP = { timeout: 10_000 };
 const quick = (title: string) => (page: Page) =>
-  page.getByTestId('quick-menu').getByRole('button', { name: new RegExp(title) }).first().click();
+  page.getByTestId('quick-menu').getByRole('button', { name: new RegExp(title) }).first().click(TAP);
 const bottom = (label: string) => (page: Page) =>
-  page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name: label }).click();
+  page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name: label }).click(TAP);
 const centre = (title: string) =>
   `!!view.querySelector('section.clients-screen[aria-label="${title}"][data-loading="false"]')`;
 
@@ -76,7 +77,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'assistant-inbox',
-    tap: (page) => page.getByTestId('assistant-card').first().click(),
+    tap: (page) => page.getByTestId('assistant-card').first().click(TAP),
     ready: `!!view.querySelector('section.bot-screen [data-testid="draft-card"]') && !view.querySelector('.bot-spinner-big')`,
   },
   { name: 'invoice-centre', tap: quick('Invoice'), ready: centre('Invoice') },
@@ -141,7 +142,11 @@ async function goTo(page: Page, screen: Screen): Promise<boolean> {
 
 async function measureOpen(page: Page, screen: Screen, rate: Rate): Promise<Opened | null> {
   await arm(page, screen.ready);
-  await screen.tap(page);
+  try {
+    await screen.tap(page);
+  } catch {
+    return null; // the entry is not there: counted as a screen that did not open
+  }
   const ms = (await timeout(TIME_OUT[rate], page.evaluate('window.__shown'))) as number | null;
   if (ms === null) return null;
   // Long tasks reach the observer after they end; one frame later every one of them is in.
