@@ -36,8 +36,8 @@ export function normalizeTime(value: unknown): string {
 
 /** The stored history as entries: a JSON list of maps, or the legacy "label|nominal|tanggal|created_at" lines. */
 /**
- * A frozen own copy of a stored entry. Copied key by key: V8 gives frozen spread copies no
- * shared shape, so every read of them missed its cache and the ledger merge slowed fivefold.
+ * A frozen own copy of a stored entry. Copied key by key: in V8 a frozen copy made by spread
+ * reads several times slower, and the ledger merge reads every entry of every booking.
  */
 function frozenEntry(entry: JsonMap): PaymentEntry {
   const copy: Record<string, unknown> = {};
