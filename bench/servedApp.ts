@@ -38,7 +38,7 @@ async function waitFor(url: string, ms: number, alive: () => boolean): Promise<v
  */
 export async function withServedApp(
   folderPrefix: string,
-  body: (app: { appUrl: string; browser: Browser }) => Promise<void>,
+  body: (app: { appUrl: string; browser: Browser; backendUrl: string; dataDir: string }) => Promise<void>,
 ): Promise<void> {
   const appPort = await freePort();
   const backendPort = await freePort();
@@ -57,7 +57,7 @@ export async function withServedApp(
   try {
     await waitFor(`${appUrl}/`, 240_000, () => !exited);
     await waitFor(`http://127.0.0.1:${backendPort}/_dev/health`, 60_000, () => !exited);
-    await body({ appUrl, browser });
+    await body({ appUrl, browser, backendUrl: `http://127.0.0.1:${backendPort}`, dataDir });
   } finally {
     await browser.close();
     if (!exited && child.pid) {

@@ -12,7 +12,7 @@ import {
   hashPinV2,
   legacyPinHash,
 } from './pinStore';
-import { sha256, toHex } from './sha256';
+import { sha256, sha256Hex, toHex } from './sha256';
 
 const SALT_0_15 = Uint8Array.from({ length: 16 }, (_, i) => i);
 // Known answer for PIN "123456" with the salt 00 01 … 0f (computed with node:crypto).
@@ -20,13 +20,21 @@ const V2_123456 = 'v2:AAECAwQFBgcICQoLDA0ODw==:iRABk2oxyOncIWmhPUu-2QlhgLt8eR3AX
 const LEGACY_123456 = '8d969eef6ecad3c29a3a629280e686cf0c3f5d5a86aff3ca12020c923adc6c92';
 
 describe('hash primitives', () => {
-  it('SHA-256 matches known answers and node:crypto', () => {
-    expect(toHex(sha256(new TextEncoder().encode('abc')))).toBe(
-      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
-    );
-    expect(toHex(sha256(new Uint8Array()))).toBe(
-      'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
-    );
+  // The examples of FIPS 180-2 (appendix B) and the digest of the empty message.
+  it.each<[string, string]>([
+    ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+    [
+      'abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq',
+      '248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1',
+    ],
+    ['a'.repeat(1_000_000), 'cdc76e5c9914fb9281a1c7e284d73e67f1809a48a497200e046d39ccc7112cd0'],
+    ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+  ])('SHA-256 of the standard example %#', (text, digest) => {
+    expect(toHex(sha256(new TextEncoder().encode(text)))).toBe(digest);
+    expect(sha256Hex(text)).toBe(digest);
+  });
+
+  it('SHA-256 agrees with node:crypto around the block boundaries', () => {
     for (const len of [1, 55, 56, 63, 64, 65, 119, 120, 1000]) {
       const data = Uint8Array.from({ length: len }, (_, i) => (i * 31 + len) & 255);
       expect(toHex(sha256(data))).toBe(createHash('sha256').update(data).digest('hex'));

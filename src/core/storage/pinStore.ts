@@ -4,7 +4,7 @@
 import { platform, type Clock } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
-import { sha256, toHex } from './sha256';
+import { sha256, sha256Hex } from './sha256';
 
 export const PIN_MAX_ATTEMPTS = 5;
 export const PIN_LOCK_MS = 30_000;
@@ -95,7 +95,7 @@ export function hashPinV2(pin: string, salt: Uint8Array): string {
   return `v2:${encodeBase64UrlPadded(salt)}:${encodeBase64UrlPadded(derivePinHash(pin, salt))}`;
 }
 
-export const legacyPinHash = (pin: string) => toHex(sha256(utf8.encode(pin)));
+export const legacyPinHash = (pin: string) => sha256Hex(pin);
 
 /** Equal length and every byte visited, no early exit. */
 export function constantTimeEqualsBytes(a: Uint8Array, b: Uint8Array): boolean {

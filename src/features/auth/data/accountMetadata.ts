@@ -1,6 +1,6 @@
 // Shared readings of the auth service's user record.
 import type { User } from '@supabase/supabase-js';
-import { sha256 } from '../../../core/storage/sha256';
+import { sha256Hex } from '../../../core/storage/sha256';
 
 type Json = Record<string, unknown>;
 
@@ -40,10 +40,8 @@ export function passwordEnabledMetadata(user: User | null, now: Date): Json {
   return meta;
 }
 
-/** Lower-case hexadecimal SHA-256 of the UTF-8 bytes of a text, as typed. */
-export function sha256Hex(text: string): string {
-  return Array.from(sha256(new TextEncoder().encode(text)), (b) => b.toString(16).padStart(2, '0')).join('');
-}
+/** The password's wire form: lower-case hexadecimal SHA-256 of its UTF-8 bytes, as typed. */
+export { sha256Hex };
 
 /** The web-app address with `zepra_auth` set to the mode, other parameters left in place. */
 export function authRedirectUrl(webBaseUrl: string, mode: string): string {

@@ -105,6 +105,16 @@ describe('parsePaymentHistory', () => {
     ]);
   });
 
+  it('copies each map frozen, a "__proto__" key as plain data', () => {
+    const source = JSON.parse('{"label":"DP","nominal":100,"__proto__":{"x":1}}');
+    const [entry] = parsePaymentHistory([source]);
+    expect(entry).not.toBe(source);
+    expect(Object.isFrozen(entry)).toBe(true);
+    expect(Object.getPrototypeOf(entry)).toBe(Object.prototype);
+    expect(Object.keys(entry)).toEqual(['label', 'nominal', '__proto__']);
+    expect(Object.getOwnPropertyDescriptor(entry, '__proto__')?.value).toEqual({ x: 1 });
+  });
+
   it('reads the legacy line form', () => {
     expect(
       parsePaymentHistory('  DP|500000|2026-01-02|1735776000000|ekstra\n\n  Pelunasan |250000  \n'),

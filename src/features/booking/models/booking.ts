@@ -36,10 +36,21 @@ export function normalizeTime(value: unknown): string {
 }
 
 /** The stored history as entries: a JSON list of maps, or the legacy "label|nominal|tanggal|created_at" lines. */
-export function parsePaymentHistory(value: unknown): PaymentEntry[] {
-  if (Array.isArray(value)) {
-    return value.filter(isJsonMap).map((entry) => Object.freeze({ ...entry }));
+/**
+ * A frozen own copy of a stored entry. Copied key by key: in V8 a frozen copy made by spread
+ * reads several times slower, and the ledger merge reads every entry of every booking.
+ */
+function frozenEntry(entry: JsonMap): PaymentEntry {
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(entry)) {
+    if (key === '__proto__') Object.defineProperty(copy, key, { value: entry[key], enumerable: true });
+    else copy[key] = entry[key];
   }
+  return Object.freeze(copy);
+}
+
+export function parsePaymentHistory(value: unknown): PaymentEntry[] {
+  if (Array.isArray(value)) return value.filter(isJsonMap).map(frozenEntry);
   const text = textOf(value).trim();
   if (text === '' || text === 'null') return [];
   return text

@@ -141,6 +141,35 @@ describe('ledgerRows', () => {
     ]);
   });
 
+  it('breaks ties on day and key by id, newest first, and keeps equal ids in history order', () => {
+    const day = '2025-03-05';
+    const rows = ledgerRows(
+      [record({ id: 'r1', date: day })],
+      [
+        // Entries without a key are keyed 1, 2, … by position.
+        booking({ id: 'b1', dp: 3, paymentHistory: [{ nominal: 1, tanggal: day }, { nominal: 2, tanggal: day }] }),
+        booking({ id: 'b2', dp: 3, paymentHistory: [{ nominal: 1, tanggal: day }, { nominal: 2, tanggal: day }] }),
+        booking({
+          id: 'b3',
+          dp: 11,
+          paymentHistory: [
+            { nominal: 5, tanggal: day, created_at: 'x' },
+            { nominal: 6, tanggal: day, created_at: 'x' },
+          ],
+        }),
+      ],
+    );
+    expect(rows.map((r) => `${r.id}:${r.amount}`)).toEqual([
+      'b2-payment-2:2',
+      'b1-payment-2:2',
+      'b2-payment-1:1',
+      'b1-payment-1:1',
+      'r1:100000',
+      'b3-payment-x:5',
+      'b3-payment-x:6',
+    ]);
+  });
+
   it('shows an empty record category as Pemasukan Lainnya or Lainnya', () => {
     const rows = ledgerRows(
       [record({ id: 'i', type: 'Masuk', category: '' }), record({ id: 'e', category: '' })],

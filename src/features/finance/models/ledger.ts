@@ -247,13 +247,79 @@ const compareRows = (x: FinanceRow, y: FinanceRow) =>
         : -1
       : compareText(y.id, x.id);
 
+/** For each value, the position of its first equal in `sorted` (ascending). */
+function ranksIn(values: Float64Array, sorted: Float64Array): Float64Array {
+  const out = new Float64Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    let lo = 0;
+    let hi = sorted.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (sorted[mid] < v) lo = mid + 1;
+      else hi = mid;
+    }
+    out[i] = lo;
+  }
+  return out;
+}
+
+// Up to here the three packed factors stay below 2^53.
+const PACKED_SORT_LIMIT = 200_000;
+
+/**
+ * The same order as `rows.sort(compareRows)`. A comparator sort of thousands of objects costs far
+ * more than a native sort of numbers, so each row gets one number (day rank, key rank, position)
+ * and only rows equal on day and key are compared by id.
+ */
+function sortRows(rows: FinanceRow[]): FinanceRow[] {
+  const n = rows.length;
+  if (n < 2 || n > PACKED_SORT_LIMIT) return rows.sort(compareRows);
+  // One pass over the rows; the rest works on plain number arrays.
+  const days = new Float64Array(n);
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const row = rows[i];
+    days[i] = row.dayKey;
+    keys[i] = row.sortKey;
+    if (keys[i] !== keys[i]) return rows.sort(compareRows); // NaN has no rank
+  }
+  // Few distinct days against thousands of rows: their ranks come from a small table.
+  const dayRankOf = new Map<number, number>();
+  for (let i = 0; i < n; i++) dayRankOf.set(days[i], 0);
+  [...dayRankOf.keys()].sort((a, b) => a - b).forEach((day, rank) => dayRankOf.set(day, rank));
+  const keyRank = ranksIn(keys, keys.slice().sort());
+  const packed = new Float64Array(n);
+  for (let i = 0; i < n; i++) packed[i] = (dayRankOf.get(days[i])! * n + keyRank[i]) * n + i;
+  packed.sort();
+  // Ascending packed values read backwards give newest first; a run equal on day and key is
+  // ordered by id, newest first, keeping the input order among equal ids as a stable sort does.
+  const out: FinanceRow[] = new Array(n);
+  let at = 0;
+  for (let j = n - 1; j >= 0; ) {
+    const group = Math.floor(packed[j] / n);
+    let start = j;
+    while (start > 0 && Math.floor(packed[start - 1] / n) === group) start--;
+    if (start === j) {
+      out[at++] = rows[packed[j] - group * n];
+    } else {
+      const run: FinanceRow[] = [];
+      for (let k = start; k <= j; k++) run.push(rows[packed[k] - group * n]);
+      run.sort((x, y) => compareText(y.id, x.id));
+      for (const r of run) out[at++] = r;
+    }
+    j = start - 1;
+  }
+  return out;
+}
+
 /** Every row: the records, then the active bookings' payments; newest date first, then key, then id. */
 export function ledgerRows(records: readonly FinanceRecord[], bookings: readonly Booking[]): FinanceRow[] {
   const rows: FinanceRow[] = new Array(records.length);
   for (let i = 0; i < records.length; i++) rows[i] = rowFromRecord(records[i]);
   // Cancelled bookings give no rows (the same test as activePaymentBookings).
   for (let i = 0; i < bookings.length; i++) pushPaymentRows(bookings[i], rows);
-  return rows.sort(compareRows);
+  return sortRows(rows);
 }
 
 /** The rows passing the direction filter and, when given, the search text. */
