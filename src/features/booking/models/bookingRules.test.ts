@@ -3,6 +3,7 @@ import { Booking, type BookingFields } from './booking';
 import {
   activePaymentBookings,
   bookingContactUsesExistingSeparateIdentity,
+  bookingClashIndex,
   bookingDateConflicts,
   bookingTimeConflicts,
   bookingUsesSeparateContact,
@@ -182,6 +183,7 @@ describe('schedule clashes', () => {
     ['   ', '', []],
   ])('date %j excluding %j', (date, exclude, expected) => {
     expect(ids(bookingDateConflicts(list, date, exclude))).toEqual(expected);
+    expect(ids(bookingClashIndex(list).date(date, exclude))).toEqual(expected);
   });
 
   it.each<[string, string, string, string[]]>([
@@ -192,6 +194,7 @@ describe('schedule clashes', () => {
     ['', '09:00', '', []],
   ])('date %j time %j excluding %j', (date, time, exclude, expected) => {
     expect(ids(bookingTimeConflicts(list, date, time, exclude))).toEqual(expected);
+    expect(ids(bookingClashIndex(list).time(date, time, exclude))).toEqual(expected);
   });
 });
 

@@ -140,6 +140,27 @@ export function bookingTimeConflicts(
   return bookingDateConflicts(bookings, date, excludeBookingId).filter((b) => b.eventTime.trim() === start);
 }
 
+/**
+ * The same clash checks over one list made many times (an inbox of requests against years of
+ * bookings): the active bookings are grouped by day once, so each check reads only its day.
+ */
+export function bookingClashIndex(bookings: readonly Booking[]) {
+  const byDay = new Map<string, Booking[]>();
+  for (const b of bookings) {
+    const day = b.eventDate.trim();
+    if (b.isCancelled || day === '') continue;
+    const list = byDay.get(day);
+    if (list) list.push(b);
+    else byDay.set(day, [b]);
+  }
+  const of = (date: string) => byDay.get(date.trim()) ?? [];
+  return {
+    date: (date: string, excludeBookingId = '') => bookingDateConflicts(of(date), date, excludeBookingId),
+    time: (date: string, time: string, excludeBookingId = '') =>
+      bookingTimeConflicts(of(date), date, time, excludeBookingId),
+  };
+}
+
 /** The bookings that may take payments, in their order. */
 export function activePaymentBookings(bookings: readonly Booking[]): Booking[] {
   return bookings.filter((b) => !b.isCancelled);

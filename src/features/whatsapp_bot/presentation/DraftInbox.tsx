@@ -1,9 +1,9 @@
 // The request inbox of the assistant page: filters, draft cards and the empty and error cards.
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { CorvelaIcon, withOpacity } from '../../../core/ui';
 import { formatRupiah } from '../../../core/utils/formatters';
 import type { Booking } from '../../booking/models/booking';
-import { bookingDateConflicts, bookingTimeConflicts } from '../../booking/models/bookingRules';
+import { bookingClashIndex } from '../../booking/models/bookingRules';
 import {
   BOT_ACCENT,
   BOT_AMBER,
@@ -151,6 +151,7 @@ export interface DraftInboxProps {
 
 export function DraftInbox(p: DraftInboxProps) {
   const shown = filterDrafts(p.drafts, p.filter);
+  const clashes = useMemo(() => bookingClashIndex(p.bookings), [p.bookings]);
   let list: ReactNode;
   if (p.loading)
     list = <span className="bot-spinner bot-spinner-big" role="progressbar" aria-label="Memuat" />;
@@ -165,8 +166,8 @@ export function DraftInbox(p: DraftInboxProps) {
         <WhatsAppDraftCard
           key={d.id}
           draft={d}
-          timeClashes={bookingTimeConflicts(p.bookings, date, d.parsedPayload.eventTime)}
-          dateClashes={bookingDateConflicts(p.bookings, date)}
+          timeClashes={clashes.time(date, d.parsedPayload.eventTime)}
+          dateClashes={clashes.date(date)}
           onOpen={() => p.onOpen(d)}
         />
       );
