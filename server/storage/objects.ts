@@ -168,7 +168,7 @@ export async function list(req: IncomingMessage, res: ServerResponse, ctx: Serve
   sendJson(res, 200, all.slice(offset, offset + limit));
 }
 
-// ---- public objects, info and deletes ---------------------------------------------------------
+// ---- public objects, info and deletes -------------------------------------------------------
 function objectJson(r: ObjectRow) {
   return {
     name: r.name,
