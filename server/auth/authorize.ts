@@ -1,14 +1,7 @@
 // The Google sign-in stand-in: its account chooser and the form it posts back.
 import { HttpError, readBody } from '../context';
-import {
-  authError,
-  issueAuthCode,
-  issueSession,
-  normaliseEmail,
-  pkceFrom,
-  safeRedirect,
-  withParams,
-} from './core';
+import { authError, issueSession, normaliseEmail, safeRedirect, withParams } from './core';
+import { issueAuthCode, pkceFrom } from './oneTimeTokens';
 import { renderChooser, signInGoogleIdentity } from './google';
 import { redirect, type Route } from './route';
 

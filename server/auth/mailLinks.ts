@@ -1,26 +1,28 @@
 // Mail links and codes: recovery and resent mails, and the verification that consumes them.
 import { HttpError } from '../context';
 import {
-  applyToken,
   authError,
   clientIp,
-  consumeToken,
-  createOneTimeToken,
   enforce,
-  issueAuthCode,
   issueSession,
   normaliseEmail,
   otpHash,
-  pkceFrom,
   readJson,
   safeRedirect,
   sha256,
   userByEmail,
   withParams,
   type AmrMethod,
+} from './core';
+import {
+  applyToken,
+  consumeToken,
+  createOneTimeToken,
+  issueAuthCode,
+  pkceFrom,
   type OttRow,
   type OttType,
-} from './core';
+} from './oneTimeTokens';
 import { LIMITS } from './ratelimit';
 import { sendTokenMail } from './mails';
 import { json, mailLimits, redirect, type Route } from './route';

@@ -6,7 +6,6 @@ import {
   API_VERSION,
   AUTH_CODE_TTL_SECONDS,
   authError,
-  challengeMatches,
   clientIp,
   enforce,
   issueSession,
@@ -18,9 +17,9 @@ import {
   userById,
   randomToken,
   type AmrMethod,
-  type Pkce,
   type SessionJson,
 } from './core';
+import { challengeMatches, type Pkce } from './oneTimeTokens';
 import { LIMITS } from './ratelimit';
 import { endSessions, json, requireUser, type Route } from './route';
 

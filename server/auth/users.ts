@@ -4,19 +4,18 @@ import {
   authError,
   checkPasswordStrength,
   clientIp,
-  createOneTimeToken,
   enforce,
   hashPassword,
   issueSession,
   normaliseEmail,
   passwordMatches,
-  pkceFrom,
   readJson,
   safeRedirect,
   userByEmail,
   userById,
   userJson,
 } from './core';
+import { createOneTimeToken, pkceFrom } from './oneTimeTokens';
 import { LIMITS } from './ratelimit';
 import { sendTokenMail } from './mails';
 import { json, mailLimits, requireUser, type Route } from './route';
