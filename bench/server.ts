@@ -58,6 +58,11 @@ export async function startServer(env: Record<string, string>): Promise<BenchSer
     await new Promise((r) => setTimeout(r, 10));
   }
   const ms = performance.now() - t0;
+  // A backend that dies while it is measured says why, rather than leaving only reset sockets.
+  let stopping = false;
+  child.once('exit', (code, signal) => {
+    if (!stopping) console.error(`backend exited (${code ?? signal}) while measured: ${stderr.slice(-2000)}`);
+  });
   // Measured from here on: the work a start does after it answers (the demo files) is over.
   for (let i = 0; i < 6000 && !stdout.includes('Backend: '); i++) {
     if (child.exitCode !== null) throw new Error(`backend exited: ${stderr.slice(-500)}`);
@@ -77,6 +82,7 @@ export async function startServer(env: Record<string, string>): Promise<BenchSer
       return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
     },
     async stop() {
+      stopping = true;
       if (child.exitCode !== null) return;
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');

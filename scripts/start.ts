@@ -3,6 +3,7 @@ import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
+import { loadEnvFiles } from '../server/config';
 import { runBackend, stopOnSignals } from '../server/main';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -67,6 +68,7 @@ function serveApp(dist: string, port: number, host: string): Promise<http.Server
 }
 
 async function main() {
+  loadEnvFiles(root);
   const running = await runBackend();
   let app: http.Server | null = null;
   stopOnSignals(async () => {
@@ -85,6 +87,7 @@ async function main() {
   // Built into the data folder: the build carries this backend's key, and two starts on
   // different folders must not overwrite each other's build.
   const outDir = path.join(running.config.dataDir, 'app');
+  console.log('Building the app (a few seconds)...');
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   app = await serveApp(outDir, appPort, '127.0.0.1');
   console.log(`App: ${appOrigin}`);

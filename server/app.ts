@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { ServerContext, HttpHandler } from './context';
-import { HttpError, sendJson } from './context';
+import { HttpError, holdHeaders, sendJson, writeAnswer } from './context';
 import { restHandler } from './rest';
 import { authHandler } from './auth';
 import { storageHandler } from './storage';
@@ -20,18 +20,53 @@ const ROUTES: [prefix: string, handler: HttpHandler][] = [
 const CORS_HEADERS =
   'authorization, x-client-info, apikey, content-type, content-profile, accept-profile, prefer, range, x-upsert, cache-control, x-supabase-api-version, x-retry-count';
 
-function applyCors(req: http.IncomingMessage, res: http.ServerResponse, ctx: ServerContext) {
-  const origin = req.headers.origin;
+const CORS_ALWAYS = [
+  'access-control-allow-headers',
+  CORS_HEADERS,
+  'access-control-allow-methods',
+  'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-expose-headers',
+  'content-range, content-profile, x-supabase-api-version, content-type',
+  'access-control-max-age',
+  '600',
+];
+
+// The CORS headers of an origin, as a flat list, made once per allowed origin.
+const corsByConfig = new WeakMap<object, Map<string, readonly string[]>>();
+const MAX_CORS_ORIGINS = 100;
+
+function corsHeaders(origin: string | undefined, ctx: ServerContext): readonly string[] {
   const allowed = [ctx.config.siteUrl, ...ctx.config.allowedOrigins];
-  if (origin && (allowed.includes(origin) || allowed.includes('*'))) {
-    res.setHeader('access-control-allow-origin', origin);
-    res.setHeader('vary', 'Origin');
-    res.setHeader('access-control-allow-credentials', 'true');
+  const key = origin && (allowed.includes(origin) || allowed.includes('*')) ? origin : '';
+  let byOrigin = corsByConfig.get(ctx.config);
+  if (!byOrigin) corsByConfig.set(ctx.config, (byOrigin = new Map()));
+  const hit = byOrigin.get(key);
+  if (hit) return hit;
+  const pairs = key
+    ? [
+        'access-control-allow-origin',
+        key,
+        'vary',
+        'Origin',
+        'access-control-allow-credentials',
+        'true',
+        ...CORS_ALWAYS,
+      ]
+    : CORS_ALWAYS;
+  if (byOrigin.size < MAX_CORS_ORIGINS) byOrigin.set(key, pairs);
+  return pairs;
+}
+
+/** Routes whose answers all go through writeAnswer, which writes the CORS headers with their own. */
+const held = (pathname: string) => pathname === '/_dev/health' || pathname.startsWith('/rest/v1/');
+
+function applyCors(req: http.IncomingMessage, res: http.ServerResponse, url: URL, ctx: ServerContext) {
+  const pairs = corsHeaders(req.headers.origin, ctx);
+  if (held(url.pathname)) {
+    holdHeaders(res, pairs);
+    return;
   }
-  res.setHeader('access-control-allow-headers', CORS_HEADERS);
-  res.setHeader('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
-  res.setHeader('access-control-expose-headers', 'content-range, content-profile, x-supabase-api-version, content-type');
-  res.setHeader('access-control-max-age', '600');
+  for (let i = 0; i < pairs.length; i += 2) res.setHeader(pairs[i], pairs[i + 1]);
 }
 
 export interface Backend {
@@ -53,10 +88,10 @@ export function createRequestListener(ctx: ServerContext): http.RequestListener 
       sendJson(res, 400, { message: 'Bad request' });
       return;
     }
-    applyCors(req, res, ctx);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
+    applyCors(req, res, url, ctx);
+    // Edge functions answer their own preflight, as on the platform.
+    if (req.method === 'OPTIONS' && !url.pathname.startsWith('/functions/v1/')) {
+      writeAnswer(res, 204, {});
       return;
     }
     try {
@@ -80,7 +115,12 @@ export function createRequestListener(ctx: ServerContext): http.RequestListener 
         return;
       }
       if (isDbError(e) && statusForCode(e.code, false) < 500) {
-        sendJson(res, statusForCode(e.code, false), { code: e.code, message: e.message ?? 'Bad request', details: null, hint: null });
+        sendJson(res, statusForCode(e.code, false), {
+          code: e.code,
+          message: e.message ?? 'Bad request',
+          details: null,
+          hint: null,
+        });
         return;
       }
       // Never a stack trace on the wire.

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadConfig, loadKeys } from './config';
+import { loadConfig, loadEnvFiles, loadKeys } from './config';
 
 const dirs: string[] = [];
 const tmp = () => {
@@ -122,5 +122,27 @@ describe('loadKeys', () => {
       JSON.stringify({ publishableKey: 'p', secretKey: 's', jwtSecret: 'short' }),
     );
     expect(() => loadKeys(dir)).toThrow(/incomplete/);
+  });
+});
+
+describe('loadEnvFiles', () => {
+  it('fills unset settings from .env.local, then .env; the environment wins', () => {
+    const d = tmp();
+    fs.writeFileSync(path.join(d, '.env'), 'BACKEND_PORT=7000\nDEMO_EMAIL=env@x.id\nSEED_DEMO=0\n# note\n');
+    fs.writeFileSync(
+      path.join(d, '.env.local'),
+      'BACKEND_PORT=7001\nMAIL_ENDPOINT="https://mail.example/send"\n',
+    );
+    const env: Record<string, string | undefined> = { SEED_DEMO: '1', DATA_DIR: d };
+    expect(loadEnvFiles(d, env).sort()).toEqual(['BACKEND_PORT', 'DEMO_EMAIL', 'MAIL_ENDPOINT']);
+    expect(env).toEqual({
+      SEED_DEMO: '1',
+      DATA_DIR: d,
+      BACKEND_PORT: '7001',
+      DEMO_EMAIL: 'env@x.id',
+      MAIL_ENDPOINT: 'https://mail.example/send',
+    });
+    expect(loadConfig(env).backendPort).toBe(7001);
+    expect(loadEnvFiles(tmp(), {})).toEqual([]); // no files: nothing set
   });
 });

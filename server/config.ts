@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import util from 'node:util';
 import type { ServerConfig } from './context';
 import { projectAuthConfig, projectMaxRows } from './projectConfig';
 
@@ -116,4 +117,22 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): LocalCo
     demoPassword: env.DEMO_PASSWORD || 'demo12345',
     server,
   };
+}
+
+/**
+ * Fills the environment from `.env.local` and `.env` in the folder, as the build reads them: a
+ * setting already in the environment wins, then `.env.local`, then `.env`. Answers the names set.
+ */
+export function loadEnvFiles(dir: string, env: Env = process.env): string[] {
+  const set: string[] = [];
+  for (const name of ['.env.local', '.env']) {
+    const file = path.join(dir, name);
+    if (!fs.existsSync(file)) continue;
+    for (const [k, v] of Object.entries(util.parseEnv(fs.readFileSync(file, 'utf8')))) {
+      if (env[k] !== undefined) continue;
+      env[k] = v;
+      set.push(k);
+    }
+  }
+  return set;
 }

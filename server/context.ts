@@ -78,9 +78,13 @@ const verifiedTokens = new WeakMap<ServerConfig, VerifiedTokens>();
  * the secret key means service_role, anything else must be a JWT signed with our secret.
  * Throws HttpError 401 for a bad or expired token.
  */
+// Shared and frozen, so what is derived from a caller's claims is made once (see callerPreamble).
+const ANON: Claims = Object.freeze({ role: 'anon' });
+const SERVICE: Claims = Object.freeze({ role: 'service_role' });
+
 export function claimsFromToken(token: string | undefined, config: ServerConfig): Claims {
-  if (!token || token === config.publishableKey) return { role: 'anon' };
-  if (token === config.secretKey) return { role: 'service_role' };
+  if (!token || token === config.publishableKey) return ANON;
+  if (token === config.secretKey) return SERVICE;
   let cache = verifiedTokens.get(config);
   if (!cache) verifiedTokens.set(config, (cache = new VerifiedTokens(config.jwtSecret)));
   try {
@@ -142,6 +146,44 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   return Buffer.concat(chunks);
 }
 
+/** Headers of a request's every answer (CORS), held back to go out with the answer's own. */
+const heldHeaders = new WeakMap<ServerResponse, readonly string[]>();
+
+export function holdHeaders(res: ServerResponse, pairs: readonly string[]): void {
+  heldHeaders.set(res, pairs);
+}
+
+/**
+ * Writes a whole answer in one go: its length is known, so there is no chunked framing, and the
+ * status line, headers and body leave in the one corked write of `end`.
+ */
+export function writeAnswer(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  body?: string | Uint8Array,
+  head = false,
+): void {
+  const length =
+    body === undefined ? undefined : typeof body === 'string' ? Buffer.byteLength(body) : body.length;
+  const held = heldHeaders.get(res);
+  if (held) {
+    // A flat list goes into the header block as it is, without first filling the header map.
+    const list = held.slice();
+    for (const k in headers) list.push(k, headers[k]);
+    if (length !== undefined && !('content-length' in headers)) list.push('content-length', String(length));
+    res.writeHead(status, list);
+  } else {
+    res.writeHead(
+      status,
+      length === undefined || 'content-length' in headers
+        ? headers
+        : { ...headers, 'content-length': String(length) },
+    );
+  }
+  res.end(head ? undefined : body);
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,
@@ -149,6 +191,5 @@ export function sendJson(
   headers: Record<string, string> = {},
 ): void {
   const text = body === undefined ? '' : JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
-  res.end(text);
+  writeAnswer(res, status, { 'content-type': 'application/json; charset=utf-8', ...headers }, text);
 }

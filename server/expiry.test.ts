@@ -37,7 +37,8 @@ describe('startDraftExpiry', () => {
     // Nothing listens on port 9 of this machine.
     const stop = startDraftExpiry(db, (l) => lines.push(l), 1000, {
       url: 'http://127.0.0.1:9',
-      secretKey: 'k',
+      apikey: 'k',
+      bearer: () => 'k',
     });
     for (let i = 0; i < 100 && lines.length < 2; i++) await settle(20);
     stop();

@@ -3,6 +3,7 @@
 // the migrations), and payment proofs no request took up are swept through the same edge
 // function a hosted project calls on a schedule (see the README).
 import type { Queryable } from './db/types';
+import { signJwt } from './jwt';
 
 const EXPIRY_INTERVAL_MS = 15 * 60_000;
 export const PROOF_SWEEP_FUNCTION = 'zepra-sweep-booking-proofs';
@@ -17,10 +18,27 @@ export async function expireBookingDrafts(db: Queryable): Promise<number> {
   return Number(rows[0]?.n ?? 0);
 }
 
-/** Where the proof sweep is called: the backend's own address and its secret key. */
+/**
+ * Where the proof sweep is called: the backend's own address, its secret key as the apikey, and a
+ * service-role JWT as the bearer (the function's verify_jwt refuses the opaque key, as the
+ * platform's gateway does; a hosted schedule sends the legacy service_role JWT).
+ */
 export interface ProofSweepTarget {
   url: string;
-  secretKey: string;
+  apikey: string;
+  bearer: () => string;
+}
+
+/** The local backend's own sweep target: a short-lived service-role JWT made for each call. */
+export function localSweepTarget(url: string, secretKey: string, jwtSecret: string): ProofSweepTarget {
+  return {
+    url,
+    apikey: secretKey,
+    bearer: () => {
+      const now = Math.floor(Date.now() / 1000);
+      return signJwt({ role: 'service_role', iss: 'corvela-local', iat: now, exp: now + 600 }, jwtSecret);
+    },
+  };
 }
 
 /** Calls the proof sweep once; answers how many proofs it removed. */
@@ -28,8 +46,8 @@ export async function sweepBookingProofs(target: ProofSweepTarget): Promise<numb
   const res = await fetch(`${target.url.replace(/\/+$/, '')}/functions/v1/${PROOF_SWEEP_FUNCTION}`, {
     method: 'POST',
     headers: {
-      apikey: target.secretKey,
-      authorization: `Bearer ${target.secretKey}`,
+      apikey: target.apikey,
+      authorization: `Bearer ${target.bearer()}`,
       'content-type': 'application/json',
     },
     body: '{}',

@@ -147,6 +147,16 @@ describe('the backend launcher', () => {
         if (status !== 200) await new Promise((r) => setTimeout(r, 100));
       }
       expect(status, out).toBe(200);
+      // Edge functions load from the plain Node process too (it cannot import .ts by itself).
+      const place = await fetch(`http://127.0.0.1:${port}/functions/v1/zepra-maps-autocomplete`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ input: 'Balai Kartini' }),
+      });
+      expect(place.status, out).toBe(200);
+      expect(((await place.json()) as { suggestions: { main_text: string }[] }).suggestions[0].main_text).toBe(
+        'Balai Kartini',
+      );
       const inputs = JSON.parse(fs.readFileSync(stamp, 'utf8')) as [string, number, number][];
       expect(inputs.map(([f]) => f)).toEqual(
         expect.arrayContaining(['server/main.ts', 'server/db/pglite.ts']),

@@ -3,14 +3,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { loadConfig, type LocalConfig } from './config';
+import { loadConfig, loadEnvFiles, type LocalConfig } from './config';
 import { migrate, openDatabase, type Db } from './db';
 import type { PgliteDb } from './db/pglite';
 import { isFreshDataDir, restoreStartImage, saveStartImage } from './db/startImage';
 import { demoPasswordHashes, seed } from './seed';
 import { seedDemoFiles } from './seedFiles';
 import type { Backend } from './app';
-import { startDraftExpiry } from './expiry';
+import { localSweepTarget, startDraftExpiry } from './expiry';
 
 export interface RunningBackend {
   config: LocalConfig;
@@ -45,6 +45,10 @@ export async function runBackend(
   });
   let backend: Backend;
   try {
+    // Without a full image the database is migrated here, which takes seconds: say so.
+    if (fresh && !(image as { complete: boolean } | null)?.complete) {
+      log('Preparing the database for its first start (migrations, a few seconds)...');
+    }
     const applied = await migrate(db);
     if (applied.length) log(`Migrations applied: ${applied.length}`);
     if (fresh && !(image as { complete: boolean } | null)?.complete) {
@@ -92,7 +96,12 @@ export async function runBackend(
   log(`Publishable key: ${config.server.publishableKey}`);
   if (config.seedDemo) log(`Demo login: ${config.demoEmail} / ${config.demoPassword}`);
   log(`Mail outbox: ${url}/_dev/mail/ (asks for secretKey of ${path.join(config.dataDir, 'keys.json')})`);
-  const stopExpiry = startDraftExpiry(db, log, undefined, { url, secretKey: config.server.secretKey });
+  const stopExpiry = startDraftExpiry(
+    db,
+    log,
+    undefined,
+    localSweepTarget(url, config.server.secretKey, config.server.jwtSecret),
+  );
   let stopping: Promise<void> | null = null;
   return {
     config,
@@ -129,6 +138,7 @@ export function stopOnSignals(stop: () => Promise<void>): void {
 /** Runs the backend until a signal stops it. */
 export async function main(): Promise<void> {
   try {
+    loadEnvFiles(process.cwd());
     const running = await runBackend();
     stopOnSignals(running.stop);
   } catch (e: any) {

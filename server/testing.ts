@@ -56,7 +56,16 @@ export interface TestBackend {
     slug?: string;
     members: { user: TestUser; role: 'owner' | 'admin' | 'team' }[];
   }): Promise<{ id: string }>;
+  /** The outbox's mails to `to`, newest first (read with the secret key, as the outbox asks). */
+  mailsTo(to: string): Promise<OutboxMail[]>;
   close(): Promise<void>;
+}
+
+export interface OutboxMail {
+  subject: string;
+  text: string;
+  links: string[];
+  created_at: string;
 }
 
 function randomKey(prefix: string): string {
@@ -162,6 +171,13 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     anonClient: () => make(config.publishableKey),
     serviceClient: () => make(config.secretKey),
     tokenFor,
+    async mailsTo(to) {
+      const r = await fetch(`${url}/_dev/mail?to=${encodeURIComponent(to)}`, {
+        headers: { apikey: config.secretKey },
+      });
+      if (r.status !== 200) throw new Error(`mail outbox answered ${r.status}`);
+      return (await r.json()) as OutboxMail[];
+    },
     clientFor(user, o) {
       const token = tokenFor(user, o);
       const c = createClient(url, config.publishableKey, {
@@ -190,9 +206,9 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       const id = r.rows[0].id;
       metadata.set(id, { app: appMeta, user: u.userMetadata ?? {} });
       await db.query(
-        `insert into auth.identities (provider_id, user_id, identity_data, provider, email)
-         values ($1, $2, $3::jsonb, 'email', $4)`,
-        [id, id, JSON.stringify({ sub: id, email, email_verified: u.confirmed !== false }), email],
+        `insert into auth.identities (provider_id, user_id, identity_data, provider)
+         values ($1, $2, $3::jsonb, 'email')`,
+        [id, id, JSON.stringify({ sub: id, email, email_verified: u.confirmed !== false })],
       );
       await db.query('insert into public.profiles (id, email) values ($1, $2)', [id, email]);
       return { id, email };

@@ -62,11 +62,12 @@ test('Laporan compares February 2024 with January and saves it as CSV and PDF', 
 
   const pdf = await download(page, report.getByRole('button', { name: 'PDF' }));
   expect(pdf.name).toBe('zepra-laporan-2024-02.pdf');
+  // The toast goes after a few seconds: seen before the file is read back, however slow that is.
+  await expect(page.getByText('PDF terdownload')).toBeVisible();
   const feb = await readPdf(new Uint8Array(pdf.bytes));
   expect(feb.pageCount).toBe(1);
   expect(feb.info).toMatchObject({ Title: 'ZEPRA Laporan Februari 2024', Author: 'ZEPRA', Creator: 'ZEPRA' });
   expect(feb.pageTexts[0]).toEqual(expect.arrayContaining(['Halaman 1 / 1', 'Rp 3.500.001', '-Rp 500.000', '+1']));
-  await expect(page.getByText('PDF terdownload')).toBeVisible();
 
   // March holds 40 jobs: the jobs table runs over pages, each with its footer.
   await report.getByRole('button', { name: 'Bulan berikutnya' }).click();

@@ -40,15 +40,7 @@ function client(): SupabaseClient {
 let seq = 0;
 const uniqueEmail = (tag: string) => `${tag}-${Date.now().toString(36)}-${seq++}@Example.test`;
 
-async function mailsTo(
-  to: string,
-): Promise<{ subject: string; text: string; links: string[]; created_at: string }[]> {
-  const r = await fetch(`${b.url}/_dev/mail?to=${encodeURIComponent(to)}`, {
-    headers: { apikey: b.secretKey },
-  });
-  expect(r.status).toBe(200);
-  return r.json();
-}
+const mailsTo = (to: string) => b.mailsTo(to);
 
 async function follow(link: string): Promise<URL> {
   const r = await fetch(link, { redirect: 'manual' });

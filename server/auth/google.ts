@@ -119,9 +119,9 @@ export async function signInGoogleIdentity(tx: Queryable, email: string, fullNam
       );
     }
     await tx.query(
-      `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at, email)
-       values ($1, $2, $3::jsonb, 'google', now(), $4)`,
-      [sub, userId, JSON.stringify(identityData()), email],
+      `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at)
+       values ($1, $2, $3::jsonb, 'google', now())`,
+      [sub, userId, JSON.stringify(identityData())],
     );
   }
   await tx.query(

@@ -122,7 +122,7 @@ export async function applyToken(tx: Queryable, t: OttRow): Promise<void> {
   );
   if (!r.affectedRows) throw authError(403, 'otp_expired', 'Token has expired or is invalid');
   await tx.query(
-    `update auth.identities set email = $2, identity_data = identity_data || jsonb_build_object('email', $2::text, 'email_verified', true), updated_at = now()
+    `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text, 'email_verified', true), updated_at = now()
       where user_id = $1 and provider = 'email'`,
     [t.user_id, t.relates_to],
   );

@@ -78,9 +78,21 @@ create table if not exists auth.identities (
   last_sign_in_at timestamptz,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
-  email text,
+  -- Generated as on the platform, so nothing may write it.
+  email text generated always as (lower(identity_data ->> 'email')) stored,
   unique (provider_id, provider)
 );
+-- A data folder made before the column was generated gets it now.
+do $identities$
+begin
+  if exists (select 1 from information_schema.columns
+              where table_schema = 'auth' and table_name = 'identities' and column_name = 'email'
+                and is_generated = 'NEVER') then
+    alter table auth.identities drop column email;
+    alter table auth.identities add column email text generated always as (lower(identity_data ->> 'email')) stored;
+  end if;
+end
+$identities$;
 
 create or replace function auth.jwt() returns jsonb
 language sql stable as $$

@@ -91,8 +91,33 @@ function arrayLiteral(list) {
   return '{' + items.join(',') + '}';
 }
 
+// Messages that never change, serialized once.
+const DESCRIBE = serialize.describe({ type: 'P' });
+const EXECUTE = serialize.execute({});
+const SYNC = serialize.sync();
+
+/**
+ * The caller's settings: prepared once, bound with the same few values for every request of one
+ * token, so the bound message is kept per values, and its rows (one of settings nobody reads) are
+ * not described.
+ */
+const preambles = new Map();
+const MAX_PREAMBLES = 1000;
+function preambleMessages(sql, params, fresh) {
+  const name = prepared.get(sql);
+  if (!name) return statementMessages(sql, params, fresh, false);
+  const key = name + '\0' + params.join('\0');
+  let bytes = preambles.get(key);
+  if (!bytes) {
+    if (preambles.size >= MAX_PREAMBLES) preambles.clear();
+    bytes = concat([serialize.bind({ statement: name, values: params.map(toText) }), EXECUTE]);
+    preambles.set(key, bytes);
+  }
+  return [bytes];
+}
+
 /** The messages that run one statement; `fresh` collects names prepared in this batch. */
-function statementMessages(sql, params, fresh) {
+function statementMessages(sql, params, fresh, describe = true) {
   const out = [];
   let name = prepared.get(sql);
   if (!name && prepared.size + fresh.length < MAX_PREPARED) {
@@ -105,8 +130,8 @@ function statementMessages(sql, params, fresh) {
     out.push(serialize.parse({ name, text: sql }));
   }
   out.push(serialize.bind({ statement: name, values: (params ?? []).map(toText) }));
-  out.push(serialize.describe({ type: 'P' }));
-  out.push(serialize.execute({}));
+  if (describe) out.push(DESCRIBE);
+  out.push(EXECUTE);
   return out;
 }
 
@@ -116,7 +141,7 @@ function statementMessages(sql, params, fresh) {
  * JSON goes out to the HTTP answer as it is).
  */
 async function batch(pg, parts, fresh, schemaSql, bytes) {
-  parts.push(serialize.sync());
+  parts.push(SYNC);
   const buf = concat(parts);
   let messages;
   try {
@@ -131,7 +156,26 @@ async function batch(pg, parts, fresh, schemaSql, bytes) {
   for (const [sql, name] of fresh) prepared.set(sql, name);
   if (schemaSql && SCHEMA_CHANGE.test(schemaSql)) await dropPrepared(pg);
   // The text parser keeps a value as it is, so the bytes pass through as bytes.
-  return parse.parseResults(messages, pg.parsers);
+  return parse.parseResults(undescribed(messages), pg.parsers);
+}
+
+/** Without the rows of statements that were not described (the parser needs their columns). */
+function undescribed(messages) {
+  let described = false;
+  let dropped = false;
+  for (const m of messages) {
+    if (m.name === 'rowDescription') described = true;
+    else if (m.name === 'commandComplete') described = false;
+    else if (m.name === 'dataRow' && !described) dropped = true;
+  }
+  if (!dropped) return messages;
+  described = false;
+  return messages.filter((m) => {
+    if (m.name === 'rowDescription') described = true;
+    else if (m.name === 'commandComplete') described = false;
+    else if (m.name === 'dataRow') return described;
+    return true;
+  });
 }
 
 /** The buffers an answer hands over to the server's thread instead of copying them. */
@@ -156,6 +200,7 @@ async function rawExchange(pg, buf, column) {
 async function dropPrepared(pg) {
   if (prepared.size === 0) return;
   prepared.clear();
+  preambles.clear();
   // Outside a transaction only: a failed one would refuse it, and its end drops nothing anyway.
   if (!pg.isInTransaction()) await pg.exec('deallocate all').catch(() => {});
 }
@@ -186,7 +231,7 @@ async function run(m, pg) {
       // The transaction, the caller's settings and the first statement in one exchange.
       const fresh = [];
       const parts = [serialize.query('begin')];
-      if (m.pre) parts.push(...statementMessages(m.pre.sql, m.pre.params, fresh));
+      if (m.pre) parts.push(...preambleMessages(m.pre.sql, m.pre.params, fresh));
       if (m.statement) parts.push(...statementMessages(m.statement.sql, m.statement.params, fresh));
       let results;
       try {
@@ -201,7 +246,7 @@ async function run(m, pg) {
       // A whole one-statement request: settings and statement run in the implicit transaction of
       // one exchange, committed at its sync, or rolled back there when either fails.
       const fresh = [];
-      const parts = [...statementMessages(m.pre.sql, m.pre.params, fresh)];
+      const parts = [...preambleMessages(m.pre.sql, m.pre.params, fresh)];
       parts.push(...statementMessages(m.statement.sql, m.statement.params, fresh));
       const results = await batch(pg, parts, fresh, m.statement.sql, m.statement.bytes);
       return answer(results[results.length - 1]);
@@ -219,7 +264,7 @@ async function run(m, pg) {
       channels.delete(m.key);
       return null;
     case 'dump':
-      return new Uint8Array(await (await pg.dumpDataDir('gzip')).arrayBuffer());
+      return new Uint8Array(await (await pg.dumpDataDir(m.compression ?? 'gzip')).arrayBuffer());
     case 'close':
       await pg.close();
       return null;

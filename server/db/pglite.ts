@@ -105,8 +105,8 @@ export interface PgliteOptions {
 }
 
 export interface PgliteDb extends Db {
-  /** The whole database as a gzip tarball, which `loadDataDir` starts from. */
-  dumpDataDir(): Promise<Blob>;
+  /** The whole database as a tarball (gzip unless asked otherwise), which `loadDataDir` starts from. */
+  dumpDataDir(compression?: 'gzip' | 'none'): Promise<Blob>;
 }
 
 type Reply = {
@@ -278,8 +278,8 @@ export async function openPglite(opts: PgliteOptions = {}): Promise<PgliteDb> {
         await lock.run(() => engine.call({ op: 'unlisten', key }));
       };
     },
-    async dumpDataDir() {
-      const bytes = await lock.run(() => engine.call<Uint8Array<ArrayBuffer>>({ op: 'dump' }));
+    async dumpDataDir(compression) {
+      const bytes = await lock.run(() => engine.call<Uint8Array<ArrayBuffer>>({ op: 'dump', compression }));
       return new Blob([bytes]);
     },
     async close() {

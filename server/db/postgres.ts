@@ -104,6 +104,8 @@ interface Step {
   params: unknown[];
   /** A text column of this step's rows kept as the bytes that came in. */
   bytes?: string;
+  /** Rows nobody reads (the caller's settings): not described, so dropped as they come. */
+  quiet?: boolean;
 }
 
 type Connection = NodeJS.EventEmitter & {
@@ -165,7 +167,7 @@ function batchQuery(driver: typeof PgModule) {
             if (name) parsing.push([name, step.sql]);
           }
           connection.bind({ statement: name, values: step.params, valueMapper: prepareValue });
-          connection.describe({ type: 'P', name: '' });
+          if (!step.quiet) connection.describe({ type: 'P', name: '' });
           connection.execute({});
         }
         connection.sync();
@@ -318,7 +320,7 @@ export async function openPostgres(url: string, max = 10): Promise<Db> {
             client.query(
               new Batch(
                 [
-                  { sql: pre.sql, params: pre.params },
+                  { sql: pre.sql, params: pre.params, quiet: true },
                   { sql, params: params ?? [], bytes: opts?.bytes },
                 ],
                 (error, rs) => {

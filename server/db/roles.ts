@@ -27,11 +27,20 @@ export function withRequestHeaders(claims: Claims, headers: Record<string, strin
   return Object.assign({ ...claims }, { [REQUEST_HEADERS]: JSON.stringify(headers) });
 }
 
+type Preamble = { sql: string; params: unknown[]; role: DbRole; readOnly: boolean };
+
+// Frozen claims (one object per verified token) cannot change, so their settings are made once.
+const made = new WeakMap<Claims, [Preamble | undefined, Preamble | undefined]>();
+
 /** The statement that starts a caller's transaction. The role name is from the fixed list above. */
-export function callerPreamble(
-  claims: Claims,
-  readOnly = false,
-): { sql: string; params: unknown[]; role: DbRole; readOnly: boolean } {
+export function callerPreamble(claims: Claims, readOnly = false): Preamble {
+  if (!Object.isFrozen(claims)) return preamble(claims, readOnly);
+  let slots = made.get(claims);
+  if (!slots) made.set(claims, (slots = [undefined, undefined]));
+  return (slots[readOnly ? 1 : 0] ??= preamble(claims, readOnly));
+}
+
+function preamble(claims: Claims, readOnly: boolean): Preamble {
   const role = roleOf(claims);
   const headers = (claims as { [REQUEST_HEADERS]?: string })[REQUEST_HEADERS];
   const params: unknown[] = [JSON.stringify(claims), String(claims.sub ?? ''), role];

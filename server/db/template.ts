@@ -23,7 +23,7 @@ export function templateKey(skip?: (version: string) => boolean): string {
   // A dump only loads into the PGlite build that made it.
   const pglitePkg = path.join(repoRoot, 'node_modules', '@electric-sql', 'pglite', 'package.json');
   h.update((fs.existsSync(pglitePkg) ? JSON.parse(fs.readFileSync(pglitePkg, 'utf8')).version : '') + '\0');
-  for (const rel of SERVICE_SCHEMAS) {
+  for (const rel of ['server/db/bootstrap.sql', ...SERVICE_SCHEMAS]) {
     const f = path.join(repoRoot, rel);
     h.update(rel + '\0' + (fs.existsSync(f) ? fs.readFileSync(f) : '') + '\0');
   }

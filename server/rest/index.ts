@@ -3,7 +3,7 @@
 // values are bound, and the JSON is built in SQL so dates and numerics read as PostgREST's.
 import type { ServerResponse } from 'node:http';
 import type { HttpHandler } from '../context';
-import { HttpError, bearerToken, claimsFromToken, requireApiKey } from '../context';
+import { HttpError, bearerToken, claimsFromToken, requireApiKey, writeAnswer } from '../context';
 import { findRelation } from './catalog';
 import { parsePrefer } from './query';
 import { toRestError } from './errors';
@@ -16,8 +16,7 @@ import { callFunction } from './rpc';
 // --- entry ----------------------------------------------------------------------------------
 
 function send(res: ServerResponse, a: Answer, head: boolean) {
-  res.writeHead(a.status, a.headers ?? {});
-  res.end(head ? undefined : a.body);
+  writeAnswer(res, a.status, a.headers ?? {}, a.body, head);
 }
 
 export const restHandler: HttpHandler = async (req, res, url, ctx) => {

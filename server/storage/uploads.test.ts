@@ -12,7 +12,7 @@ import { TeamRepository } from '../../src/features/team/data/teamRepository';
 import { PricelistRepository } from '../../src/features/pricelist/data/pricelistRepository';
 import { ChatRepository } from '../../src/features/chat/data/chatRepository';
 import { createFetchPublicBookingBackend } from '../../src/features/public_booking/data/publicBookingBackend';
-import { startDraftExpiry, sweepBookingProofs } from '../expiry';
+import { localSweepTarget, startDraftExpiry, sweepBookingProofs } from '../expiry';
 
 const MiB5 = 5 * 1024 * 1024;
 const PDF_MAX = 12_582_912;
@@ -376,11 +376,13 @@ describe.each(TEST_ENGINES)('uploads on %s', (engine) => {
       `update storage.objects set created_at = now() - interval '8 days' where bucket_id = 'booking-proofs' and name = any($1)`,
       [[names.orphan, names.requested, names.booked]],
     );
-    const target = { url: b.url, secretKey: b.secretKey };
+    const target = localSweepTarget(b.url, b.secretKey, b.ctx.config.jwtSecret);
 
-    // Nobody but the service runs it, neither through the function nor the database function.
-    for (const key of [b.publishableKey, b.tokenFor(owner)])
-      await expect(sweepBookingProofs({ url: b.url, secretKey: key })).rejects.toThrow(/403/);
+    // Nobody but the service runs it, neither through the function nor the database function:
+    // the gateway refuses a bearer that is no JWT, the function a member's session.
+    const as = (bearer: string) => ({ url: b.url, apikey: b.publishableKey, bearer: () => bearer });
+    await expect(sweepBookingProofs(as(b.publishableKey))).rejects.toThrow(/401/);
+    await expect(sweepBookingProofs(as(b.tokenFor(owner)))).rejects.toThrow(/403/);
     expect((await asOwner.rpc('zepra_stale_booking_proofs', {})).error).not.toBeNull();
     expect(await row('booking-proofs', names.orphan)).not.toBeNull();
 

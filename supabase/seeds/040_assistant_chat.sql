@@ -6,7 +6,7 @@ declare
   a uuid := 'a0000000-0000-4000-8000-000000000001';
   b uuid := 'b0000000-0000-4000-8000-000000000002';
   v_today date := (now() at time zone 'Asia/Jakarta')::date;
-  v_owner text := lower(trim(current_setting('corvela.demo_email', true)));
+  v_owner text := lower(trim(coalesce(nullif(current_setting('corvela.demo_email', true), ''), 'demo@glowstudio.id')));
   v_admin text := 'admin@glowstudio.id';
   v_team text := 'team@glowstudio.id';
   v_google text := 'google@glowstudio.id';

@@ -14,7 +14,8 @@ begin
     return; -- already seeded
   end if;
   if pw is null then
-    pw := extensions.crypt(current_setting('corvela.demo_password'), extensions.gen_salt('bf', 10));
+    pw := extensions.crypt(coalesce(nullif(current_setting('corvela.demo_password', true), ''), 'demo12345'),
+      extensions.gen_salt('bf', 10));
   end if;
 
   insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
@@ -25,9 +26,9 @@ begin
       'business_onboarding_completed_at', to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS"Z"'),
       'zepra_password_enabled', true))
   on conflict do nothing;
-  insert into auth.identities (provider_id, user_id, identity_data, provider, email)
+  insert into auth.identities (provider_id, user_id, identity_data, provider)
   values (owner::text, owner, jsonb_build_object('sub', owner::text, 'email', 'owner@riasmelati.id', 'email_verified', true),
-    'email', 'owner@riasmelati.id')
+    'email')
   on conflict do nothing;
   insert into public.profiles (id, email, username, display_name, phone)
   values (owner, 'owner@riasmelati.id', null, 'Melati Sari', '081255500001')

@@ -1300,6 +1300,10 @@ export type Database = {
       catalog_folder_is_mine: { Args: { p_segment: string }; Returns: boolean }
       catalog_has_id: { Args: { k: string; p: Json }; Returns: boolean }
       catalog_is_web_link: { Args: { t: string }; Returns: boolean }
+      catalog_object_path_writable: {
+        Args: { p_name: string }
+        Returns: boolean
+      }
       catalog_object_readable: { Args: { p_name: string }; Returns: boolean }
       catalog_object_writable: {
         Args: { p_metadata: Json; p_name: string }
@@ -1736,6 +1740,10 @@ export type Database = {
         Returns: string
       }
       rec_uuid_text: { Args: { t: string }; Returns: string }
+      storage_upload_fits: {
+        Args: { p_metadata: Json; p_name: string }
+        Returns: boolean
+      }
       zepra_activate_public_booking_link: {
         Args: { p_business_id: string; p_slug: string }
         Returns: {
@@ -2011,6 +2019,10 @@ export type Database = {
         }[]
       }
       zepra_slug_problem: { Args: { p_slug: string }; Returns: string }
+      zepra_stale_booking_proofs: {
+        Args: { p_limit?: number }
+        Returns: string[]
+      }
       zepra_submit_public_booking_link: {
         Args: { p_payload: Json; p_slug: string }
         Returns: {

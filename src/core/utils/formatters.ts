@@ -209,6 +209,16 @@ export function cleanAmount(text: string | null | undefined): number {
   return digits === '' ? 0 : Number(digits);
 }
 
+/** The regrouped text of an amount field after a keystroke (digits only, "." between thousands). */
+export function regroupAmount(text: string): string {
+  return formatNumber(cleanAmount(text));
+}
+
+/** Today's local date as year-MM-dd. */
+export function todayLocalDate(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+}
+
 /** Each whitespace-separated word with an upper-case first letter and a lower-case rest. */
 export function capitalizeWords(text: string | null | undefined): string {
   return (text ?? '')

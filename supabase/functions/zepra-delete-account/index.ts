@@ -2,10 +2,7 @@
 // owner takes the whole business with them, anyone else only their membership and account. The
 // database work is one transaction (zepra_delete_account); the storage objects it names are then
 // removed through the storage API. The service key never leaves this function.
-declare const Deno: any;
-
-import { CORS, env, json } from '../_shared/http.ts';
-
+import { json, preflight, projectKeys, serve } from '../_shared/http.ts';
 
 const SESSION_GONE = 'Sesi login sudah berakhir. Silakan login ulang.';
 /** What zepra_delete_account itself refuses with. */
@@ -26,12 +23,10 @@ async function callerId(base: string, publicKey: string, token: string): Promise
 }
 
 export default async function handler(req: Request): Promise<Response> {
-  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
+  if (req.method === 'OPTIONS') return preflight();
   if (req.method !== 'POST') return json(405, { error: 'Metode tidak didukung.' });
 
-  const base = env('SUPABASE_URL').replace(/\/+$/, '');
-  const publicKey = env('SUPABASE_ANON_KEY', 'SUPABASE_PUBLISHABLE_KEY');
-  const serviceKey = env('SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_SECRET_KEY');
+  const { url: base, publishableKey: publicKey, secretKey: serviceKey } = projectKeys();
   if (!base || !publicKey || !serviceKey)
     return json(500, { error: 'Layanan hapus akun belum siap. Coba lagi nanti.' });
 
@@ -98,4 +93,4 @@ export default async function handler(req: Request): Promise<Response> {
   return json(200, { success: true });
 }
 
-if (typeof Deno !== 'undefined' && Deno.serve && !Deno.__local) Deno.serve(handler);
+serve(handler);

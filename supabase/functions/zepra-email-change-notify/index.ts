@@ -1,20 +1,16 @@
 // Tells the old address that the login e-mail was changed. Called by the app right after the
 // change is confirmed; the old address comes from the change record, not from the profile, which
 // the app has already synced to the new one.
-declare const Deno: any;
-
-import { CORS, env, json } from '../_shared/http.ts';
-
+import { env, json, preflight, projectKeys, serve } from '../_shared/http.ts';
 
 export default async function handler(req: Request): Promise<Response> {
-  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
+  if (req.method === 'OPTIONS') return preflight();
   if (req.method !== 'POST') return json(405, { error: 'Metode tidak didukung.' });
 
-  const base = env('SUPABASE_URL').replace(/\/+$/, '');
-  const publicKey = env('SUPABASE_ANON_KEY', 'SUPABASE_PUBLISHABLE_KEY');
-  const serviceKey = env('SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_SECRET_KEY');
+  const { url: base, publishableKey: publicKey, secretKey: serviceKey } = projectKeys();
   const mailEndpoint = env('MAIL_ENDPOINT');
-  const mailKey = env('MAIL_API_KEY') || serviceKey;
+  // What the mail endpoint receives as its bearer; the project's keys never leave this function.
+  const mailKey = env('MAIL_API_KEY');
   if (!base || !publicKey || !serviceKey) return json(500, { error: 'Layanan email belum siap.' });
 
   const token = (req.headers.get('authorization') ?? '').replace(/^bearer\s+/i, '').trim();
@@ -54,7 +50,9 @@ export default async function handler(req: Request): Promise<Response> {
 
   const sent = await fetch(mailEndpoint, {
     method: 'POST',
-    headers: { authorization: `Bearer ${mailKey}`, 'content-type': 'application/json' },
+    headers: mailKey
+      ? { authorization: `Bearer ${mailKey}`, 'content-type': 'application/json' }
+      : { 'content-type': 'application/json' },
     body: JSON.stringify({
       to: change.old_email,
       subject: 'Email login ZEPRA kamu sudah diganti',
@@ -74,4 +72,4 @@ export default async function handler(req: Request): Promise<Response> {
   return json(200, { notified: true });
 }
 
-if (typeof Deno !== 'undefined' && Deno.serve && !Deno.__local) Deno.serve(handler);
+serve(handler);

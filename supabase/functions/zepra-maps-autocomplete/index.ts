@@ -2,9 +2,7 @@
 // no sign-in), so the input is bounded, each address has an allowance counted in the database (the
 // function's instances share no memory), and the provider key stays in this function's
 // environment: it is never answered, logged or put into an error.
-declare const Deno: any;
-
-import { CORS, env, json } from '../_shared/http.ts';
+import { env, json, preflight, projectKeys, serve } from '../_shared/http.ts';
 import { VENUES } from './venues.ts';
 
 const MAX_SUGGESTIONS = 5;
@@ -82,8 +80,7 @@ export function callerAddress(req: Request): string {
 
 /** Takes one call from the caller's allowance through the service-only counter; false when spent or unknown. */
 async function allowed(req: Request): Promise<boolean> {
-  const base = env('SUPABASE_URL').replace(/\/+$/, '');
-  const serviceKey = env('SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_SECRET_KEY');
+  const { url: base, secretKey: serviceKey } = projectKeys();
   if (!base || !serviceKey) return false;
   try {
     const res = await fetch(`${base}/rest/v1/rpc/zepra_take_rate_limit`, {
@@ -103,7 +100,7 @@ async function allowed(req: Request): Promise<boolean> {
 }
 
 export default async function handler(req: Request): Promise<Response> {
-  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
+  if (req.method === 'OPTIONS') return preflight();
   if (req.method !== 'POST') return json(405, { error: 'Metode tidak didukung.' });
   let input = '';
   try {
@@ -121,4 +118,4 @@ export default async function handler(req: Request): Promise<Response> {
   return json(200, { suggestions: found ?? localSuggestions(input) });
 }
 
-if (typeof Deno !== 'undefined' && Deno.serve && !Deno.__local) Deno.serve(handler);
+serve(handler);

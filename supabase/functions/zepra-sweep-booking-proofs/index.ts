@@ -2,19 +2,17 @@
 // the service key; the function holds no key of its own and acts with the caller's, so only a
 // caller the database lets run zepra_stale_booking_proofs (the service role) removes anything.
 // Files go through the storage API, which removes each file with its row.
-declare const Deno: any;
-
-import { CORS, env, json } from '../_shared/http.ts';
+import { json, preflight, projectKeys, serve } from '../_shared/http.ts';
 
 const PAGE = 1000;
 // A run stops after this many pages; the next run carries on.
 const MAX_PAGES = 20;
 
 export default async function handler(req: Request): Promise<Response> {
-  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
+  if (req.method === 'OPTIONS') return preflight();
   if (req.method !== 'POST') return json(405, { error: 'Metode tidak didukung.' });
 
-  const base = env('SUPABASE_URL').replace(/\/+$/, '');
+  const base = projectKeys().url;
   if (!base) return json(500, { error: 'Layanan pembersihan belum siap.' });
   const token = (req.headers.get('authorization') ?? '').replace(/^bearer\s+/i, '').trim();
   const apikey = (req.headers.get('apikey') ?? '').trim() || token;
@@ -54,4 +52,4 @@ export default async function handler(req: Request): Promise<Response> {
   return json(200, { removed });
 }
 
-if (typeof Deno !== 'undefined' && Deno.serve && !Deno.__local) Deno.serve(handler);
+serve(handler);

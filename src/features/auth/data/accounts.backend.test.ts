@@ -17,12 +17,7 @@ let b: TestBackend;
 let seq = 0;
 const unique = (tag: string) => `${tag}-${Date.now().toString(36)}-${seq++}@glow.test`;
 
-async function mailsTo(to: string): Promise<{ subject: string; text: string; links: string[] }[]> {
-  const r = await fetch(`${b.url}/_dev/mail?to=${encodeURIComponent(to)}`, {
-    headers: { apikey: b.secretKey },
-  });
-  return r.json();
-}
+const mailsTo = (to: string) => b.mailsTo(to);
 
 async function follow(link: string): Promise<URL> {
   const r = await fetch(link, { redirect: 'manual' });

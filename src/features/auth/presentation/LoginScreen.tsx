@@ -2,7 +2,7 @@ import { useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 
 import { CorvelaIcon, useMounted } from '../../../core/ui';
 import { AuthErrorMessages } from '../../../core/utils/authErrorMessages';
 import { AuthEmailValidator } from '../../../core/utils/authEmailValidator';
-import { ZepraWordmark, useViewportSize } from './brand';
+import { ZepraWordmark, useViewportSize } from '../../../core/ui/brand';
 import { GoogleLogo } from './GoogleLogo';
 import { validateLoginInput, validateNewPassword, type AuthMode } from './loginRules';
 import { isEmailVerificationRequired } from './verificationRequired';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CorvelaIcon, useMounted } from '../../../core/ui';
 import { AuthError } from '../../../core/backend/errors';
-import { ZepraWordmark, useViewportSize } from './brand';
+import { ZepraWordmark, useViewportSize } from '../../../core/ui/brand';
 import {
   ForgotPinGoogleSheet,
   ForgotPinPasswordSheet,

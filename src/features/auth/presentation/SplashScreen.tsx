@@ -1,5 +1,5 @@
 import { CorvelaIcon } from '../../../core/ui';
-import { ZepraLauncherIcon, ZepraMark, ZepraWordmark, useViewportSize } from './brand';
+import { ZepraLauncherIcon, ZepraMark, ZepraWordmark, useViewportSize } from '../../../core/ui/brand';
 import './entry.css';
 
 /** The start page while the app decides where to go. */

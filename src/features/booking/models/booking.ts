@@ -1,4 +1,5 @@
 import { isJsonMap, textOf, toDouble, type JsonMap } from '../../../core/backend/access';
+import { todayLocalDate } from '../../../core/utils/formatters';
 
 /** One payment of a booking's history: label, nominal, tanggal, created_at and any further keys. */
 export type PaymentEntry = Readonly<Record<string, unknown>>;
@@ -66,12 +67,7 @@ export function bookingPaymentState(total: number, dp: number): { remaining: num
   return { remaining, status };
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** Today's local date as year-MM-dd. */
-export function todayLocalDate(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
-}
+export { todayLocalDate };
 
 const text = (row: JsonMap, key: string) => textOf(row[key]);
 const trimmedOrNull = (value: string) => (value.trim() === '' ? null : value.trim());

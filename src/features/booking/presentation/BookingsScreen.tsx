@@ -1,7 +1,7 @@
 // The Booking tab: the business's bookings loaded once, and the new-booking form over them.
 import { useCallback, useEffect, useState } from 'react';
 import { CorvelaTopBar, dispatchCorvelaBackLayer, usePullToRefresh, useMounted } from '../../../core/ui';
-import { useBackInterceptor } from '../../dashboard/presentation/shell/useSystemBack';
+import { useBackInterceptor } from '../../../core/ui/useSystemBack';
 import type { BookingsRepository } from '../data/bookingsRepository';
 import type { InvoicesRepository } from '../../clients/data/invoicesRepository';
 import type { NotificationsRepository } from '../../notifications/data/notificationsRepository';

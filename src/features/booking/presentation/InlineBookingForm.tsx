@@ -1,9 +1,4 @@
 import type { ReactNode } from 'react';
-import type { InvoicesRepository } from '../../clients/data/invoicesRepository';
-import type { NotificationsRepository } from '../../notifications/data/notificationsRepository';
-import type { VendorsRepository } from '../../vendors/data/vendorsRepository';
-import type { BookingsRepository } from '../data/bookingsRepository';
-import type { Booking } from '../models/booking';
 import { nameRequiredMessage } from '../models/newBooking';
 import {
   BookingEventSelector,
@@ -23,20 +18,9 @@ import {
   eventPresetsFor,
   validateDpAmount,
 } from './form';
-import { useNewBookingForm } from './useNewBookingForm';
+import { useNewBookingForm, type InlineBookingFormProps } from './useNewBookingForm';
 
-export interface InlineBookingFormProps {
-  bookingsRepository: BookingsRepository;
-  invoicesRepository: InvoicesRepository;
-  notificationsRepository: NotificationsRepository;
-  vendorsRepository: VendorsRepository;
-  /** The screen's current list, replaced after every load. */
-  bookings: readonly Booking[];
-  /** The screen's load; completes when it has ended. */
-  onReload: () => Promise<void>;
-  /** Told how many dialogs or sheets the form has open (the screen routes the back press to them). */
-  onLayersChanged?: (open: number) => void;
-}
+export type { InlineBookingFormProps };
 
 const required = (message: string) => (text: string) => (text.trim() === '' ? message : null);
 

@@ -3,6 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useCorvelaModal, useCorvelaSnackBar, scrollIntoViewAt } from '../../../core/ui';
 import { cleanNumber } from '../../../core/utils/formatters';
 import { openGoogleMapsLocation } from '../../../core/utils/deviceServices';
+import type { InvoicesRepository } from '../../clients/data/invoicesRepository';
+import type { NotificationsRepository } from '../../notifications/data/notificationsRepository';
+import type { VendorsRepository } from '../../vendors/data/vendorsRepository';
+import type { BookingsRepository } from '../data/bookingsRepository';
 import type { Booking } from '../models/booking';
 import {
   bookingContactUsesExistingSeparateIdentity,
@@ -39,7 +43,20 @@ import {
   showSavedVendorPicker,
   type ClientSuggestion,
 } from './form';
-import type { InlineBookingFormProps } from './InlineBookingForm';
+
+/** What the new-booking form is given: the repositories and the screen's list and load. */
+export interface InlineBookingFormProps {
+  bookingsRepository: BookingsRepository;
+  invoicesRepository: InvoicesRepository;
+  notificationsRepository: NotificationsRepository;
+  vendorsRepository: VendorsRepository;
+  /** The screen's current list, replaced after every load. */
+  bookings: readonly Booking[];
+  /** The screen's load; completes when it has ended. */
+  onReload: () => Promise<void>;
+  /** Told how many dialogs or sheets the form has open (the screen routes the back press to them). */
+  onLayersChanged?: (open: number) => void;
+}
 
 // Where a revealed invalid row lands: 14 % down the visible area, over 320 ms.
 const REVEAL_ALIGNMENT = 0.14;

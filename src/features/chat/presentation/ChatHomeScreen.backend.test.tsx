@@ -6,7 +6,7 @@ import { startWorkspace } from '../../../test/backendFixtures';
 import { withoutGrant } from '../../../test/refusals';
 import { AppUser } from '../../../core/session/appUser';
 import { resetCorvelaToasts, visibleCorvelaToasts } from '../../../core/ui';
-import { allowTestBackendOrigin, renderScreen } from '../../vendors/presentation/catalogue/screenTesting';
+import { allowTestBackendOrigin, renderScreen } from '../../../test/screenTesting';
 import { ChatRepository } from '../data/chatRepository';
 import { ChatRoom } from '../models/chatRoom';
 import { ChatHomeScreen } from './ChatHomeScreen';

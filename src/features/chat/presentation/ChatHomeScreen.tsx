@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { AppUser } from '../../../core/session/appUser';
 import { CorvelaToastType, showCorvelaToast, useCorvelaModal } from '../../../core/ui';
-import { failureText, useMounted } from '../../vendors/presentation/catalogue';
+import { failureText, useMounted } from '../../../core/ui/catalogue';
 import type { ChatRepository } from '../data/chatRepository';
 import type { ChatRoom } from '../models/chatRoom';
 import { pickChatImage, type ChatImagePicker } from './chatImagePicker';

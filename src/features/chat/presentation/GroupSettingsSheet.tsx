@@ -10,7 +10,7 @@ import {
   showCorvelaToast,
   useCorvelaModal,
 } from '../../../core/ui';
-import { failureText, useMounted } from '../../vendors/presentation/catalogue';
+import { failureText, useMounted } from '../../../core/ui/catalogue';
 import type { ChatRepository } from '../data/chatRepository';
 import type { ChatRoom } from '../models/chatRoom';
 import { ChatIconButton } from './ChatHomeParts';

@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import type { AppUser } from '../../../core/session/appUser';
 import { CorvelaDialog, CorvelaIcon, CorvelaSheet } from '../../../core/ui';
-import { useMounted } from '../../vendors/presentation/catalogue';
+import { useMounted } from '../../../core/ui/catalogue';
 import type { ChatRepository } from '../data/chatRepository';
 import type { ChatRoom } from '../models/chatRoom';
 import { firstInitial, isHttpAddress } from './chatLabels';

@@ -12,7 +12,7 @@ import {
   useCorvelaModal,
   useKeyboardInset,
 } from '../../../core/ui';
-import { failureText, useMounted } from '../../vendors/presentation/catalogue';
+import { failureText, useMounted } from '../../../core/ui/catalogue';
 import type { ChatRepository } from '../data/chatRepository';
 import type { ChatMessage } from '../models/chatMessage';
 import type { ChatRoom } from '../models/chatRoom';

@@ -3,16 +3,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { TimeoutError } from '../../../core/backend/errors';
 import { withTimeout } from '../../../core/backend/timeout';
-import type { AppUser } from '../../../core/session/appUser';
 import { CorvelaIcon, CorvelaTopBar, WindowedList, useCorvelaModal, usePullToRefresh } from '../../../core/ui';
-import type { BookingsRepository } from '../../booking/data/bookingsRepository';
 import type { Booking } from '../../booking/models/booking';
-import { BookingFormSheet } from '../../booking/presentation/edit/BookingFormSheet';
-import type { NotificationsRepository } from '../../notifications/data/notificationsRepository';
-import type { PricelistRepository } from '../../pricelist/data/pricelistRepository';
-import type { SettingsRepository } from '../../settings/data/settingsRepository';
-import type { VendorsRepository } from '../../vendors/data/vendorsRepository';
-import type { InvoicesRepository } from '../data/invoicesRepository';
+import { BookingFormSheet } from '../../booking';
 import {
   ALL_FILTER,
   ClientsScreenMode,
@@ -39,26 +32,12 @@ import { ClientHistorySheet } from './ClientHistorySheet';
 import { deleteClient, deleteJob, openClientWhatsApp, openJobWhatsApp, type ActionDeps } from './clientActions';
 import { showClientConfirm, showClientResult } from './clientDialogs';
 import { InvoiceWorkflowKeeper } from './invoiceWorkflowKeeper';
+import type { ClientsScreenProps } from './clientsScreenProps';
 import { useInvoiceCentre } from './useInvoiceCentre';
 import './clients.css';
 
 export { ClientsScreenMode } from '../models/centres';
-
-export interface ClientsScreenProps {
-  bookingsRepository: BookingsRepository;
-  invoicesRepository: InvoicesRepository;
-  mode: ClientsScreenMode;
-  user: AppUser | null;
-  notificationsRepository: NotificationsRepository;
-  vendorsRepository: VendorsRepository;
-  /** Invoice centre only. */
-  settingsRepository?: SettingsRepository;
-  /** Invoice centre only. */
-  pricelistRepository?: PricelistRepository;
-  /** Invoice centre only: the workspace was saved with a changed user. */
-  onUserUpdated?: (user: AppUser) => void;
-  onBack: () => void;
-}
+export type { ClientsScreenProps };
 
 const TOP_BAR: Record<ClientsScreenMode, { title: string; icon: string }> = {
   jobCenter: { title: 'Job Center', icon: 'work_history' },

@@ -14,7 +14,7 @@ import {
   invoiceWorkspaceInfoFromUser,
   type InvoiceSettingsResult,
 } from './invoice';
-import type { ClientsScreenProps } from './ClientsScreen';
+import type { ClientsScreenProps } from './clientsScreenProps';
 import type { InvoiceWorkflowKeeper } from './invoiceWorkflowKeeper';
 
 export interface InvoiceCentreDeps {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, resetPlatform, type TestPlatform } from '../../../core/platform';
 import { resetCorvelaToasts } from '../../../core/ui';
-import { renderScreen } from '../../vendors/presentation/catalogue/screenTesting';
+import { renderScreen } from '../../../test/screenTesting';
 import { EntertainmentScreen } from './EntertainmentScreen';
 
 let p: TestPlatform;

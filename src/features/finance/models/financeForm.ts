@@ -4,11 +4,10 @@ import {
   formatNumber,
   formatRupiah,
   normalizeTanggalInput,
-  cleanAmount,
   cleanNumber,
 } from '../../../core/utils/formatters';
 import { todayLocalDate } from '../../booking/models/booking';
-import { matchOption, resolveOption } from '../../vendors/presentation/catalogue/optionMatch';
+import { matchOption, resolveOption } from '../../../core/utils/optionMatch';
 import { FinanceRecord } from './financeRecord';
 
 export type FinanceType = 'Masuk' | 'Keluar';
@@ -179,7 +178,4 @@ export function recordDeleteQuestion(record: FinanceRecord): string {
   return `${formatRupiah(record.amount)} untuk ${who} akan dihapus dari keuangan.`;
 }
 
-/** The regrouped text of an amount field after a keystroke (digits only, "." between thousands). */
-export function regroupAmount(text: string): string {
-  return formatNumber(cleanAmount(text));
-}
+export { regroupAmount } from '../../../core/utils/formatters';

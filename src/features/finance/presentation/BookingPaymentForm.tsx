@@ -10,7 +10,13 @@ import {
 } from '../../../core/utils/formatters';
 import { todayLocalDate, type Booking } from '../../booking/models/booking';
 import { INCOME_COLOR, type FinanceRow } from '../models/ledger';
-import { MoneyAmountInput, MoneyFieldLabel, MoneyInput, MoneySheetTitle, pickMoneyDate } from './moneyPieces';
+import {
+  MoneyAmountInput,
+  MoneyFieldLabel,
+  MoneyInput,
+  MoneySheetTitle,
+  pickMoneyDate,
+} from '../../../core/ui/money/moneyPieces';
 
 function MiniStat({ label, value, color }: { label: string; value: string; color: string }) {
   return (

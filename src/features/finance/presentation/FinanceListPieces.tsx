@@ -9,7 +9,7 @@ import {
   type FinanceRow,
   type LedgerSummary,
 } from '../models/ledger';
-import { FitText } from './moneyPieces';
+import { FitText } from '../../../core/ui/money/moneyPieces';
 
 const NEUTRAL = '#8F7280';
 

@@ -15,7 +15,13 @@ import {
   type FinanceType,
 } from '../models/financeForm';
 import { showFinanceOptionSheet } from './FinanceSheets';
-import { MoneyAmountInput, MoneyFieldLabel, MoneyInput, MoneySheetTitle, pickMoneyDate } from './moneyPieces';
+import {
+  MoneyAmountInput,
+  MoneyFieldLabel,
+  MoneyInput,
+  MoneySheetTitle,
+  pickMoneyDate,
+} from '../../../core/ui/money/moneyPieces';
 
 function SelectField({
   icon,

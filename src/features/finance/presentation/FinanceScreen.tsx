@@ -21,9 +21,9 @@ import {
 } from './FinanceListPieces';
 import { openFinanceRecordForm } from './FinanceRecordForm';
 import { openFinanceDetail } from './FinanceSheets';
-import { MoneySearch } from './moneyPieces';
+import { MoneySearch } from '../../../core/ui/money/moneyPieces';
 import { useFinanceLedger, type FinanceRepositories } from './useFinanceLedger';
-import './money.css';
+import '../../../core/ui/money/money.css';
 
 export interface FinanceScreenProps extends FinanceRepositories {
   onBack: () => void;

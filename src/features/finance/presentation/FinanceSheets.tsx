@@ -3,7 +3,7 @@
 import { CorvelaIcon, CorvelaSheet, withOpacity, type CorvelaModalApi } from '../../../core/ui';
 import { formatRupiah, formatTanggal } from '../../../core/utils/formatters';
 import type { FinanceRow } from '../models/ledger';
-import { MoneySheetTitle } from './moneyPieces';
+import { MoneySheetTitle } from '../../../core/ui/money/moneyPieces';
 
 function InfoLine({ label, value }: { label: string; value: string }) {
   return (

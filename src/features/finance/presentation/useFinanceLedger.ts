@@ -23,8 +23,8 @@ import {
 import { paymentRowsFromBooking, type FinanceFilter, type FinanceRow, LEDGER_PAGE } from '../models/ledger';
 import { applyLedgerPaymentDelete, applyLedgerPaymentEdit } from '../models/ledgerPayments';
 import { JOB_NOT_FOUND, failureText } from '../models/paymentEntries';
-import { showMoneyConfirm } from './moneyPieces';
-import { moneyToast } from './moneyToast';
+import { showMoneyConfirm } from '../../../core/ui/money/moneyPieces';
+import { moneyToast } from '../../../core/ui/money/moneyToast';
 import { useMounted } from '../../../core/ui';
 
 export interface FinanceRepositories {

@@ -8,7 +8,7 @@ import {
   resolveOption,
   useCatalogueSave,
   useFormValues,
-} from '../../vendors/presentation/catalogue';
+} from '../../../core/ui/catalogue';
 import type { LeadsRepository } from '../data/leadsRepository';
 import { LEAD_SOURCES, LEAD_STATUSES, type Lead } from '../models/lead';
 import { entryDateRange, pickerStart } from './leadRules';

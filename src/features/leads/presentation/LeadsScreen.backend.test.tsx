@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../../server/testing';
-import { catalogueScreenHooks, renderScreen } from '../../vendors/presentation/catalogue/screenTesting';
+import { catalogueScreenHooks, renderScreen } from '../../../test/screenTesting';
 import { LeadsRepository } from '../data/leadsRepository';
 import { LeadsScreen } from './LeadsScreen';
 

@@ -6,12 +6,9 @@ import {
   CatalogueListBody,
   CatalogueNotice,
   CatalogueScreenFrame,
-  confirmAndRun,
   deleteQuestion,
-  useCatalogueEditor,
-  useCatalogueList,
-  useConfirm,
-} from '../../vendors/presentation/catalogue';
+  useCatalogueScreen,
+} from '../../../core/ui/catalogue';
 import type { LeadsRepository } from '../data/leadsRepository';
 import { Lead } from '../models/lead';
 import { LeadFormSheet } from './LeadFormSheet';
@@ -24,32 +21,24 @@ export interface LeadsScreenProps {
 }
 
 export function LeadsScreen({ leadsRepository, onBack }: LeadsScreenProps) {
-  const fetch = useCallback(() => leadsRepository.fetchLeads(), [leadsRepository]);
-  const list = useCatalogueList(fetch);
-  const { items: leads, loading, error, load } = list;
-  const [query, setQuery] = useState('');
-  const { editing, setEditing, saved } = useCatalogueEditor<Lead>(list);
-  const { dialog, confirm } = useConfirm();
+  const screen = useCatalogueScreen<Lead>(useCallback(() => leadsRepository.fetchLeads(), [leadsRepository]));
+  const { items: leads, loading, error, load, query, setQuery, setEditing } = screen;
 
   const remove = (lead: Lead) =>
-    confirmAndRun({
-      confirm,
+    screen.run({
       ask: deleteQuestion(
         'Hapus lead?',
         ['Lead ', lead.name === '' ? 'ini' : lead.name, ' akan dihapus dari sistem ', 'ZEPRA', '.'].join(''),
         'Ya, hapus',
       ),
       call: () => leadsRepository.deleteLead(lead.id),
-      list,
       done: () => showCorvelaToast('Lead dihapus', 'Berhasil', { type: CorvelaToastType.success }),
     });
 
   const markDeal = (lead: Lead) =>
-    confirmAndRun({
-      confirm,
+    screen.run({
       ask: null,
       call: () => leadsRepository.markAsDeal(lead.id),
-      list,
       done: () => showCorvelaToast('Lead ditandai deal', 'Berhasil', { type: CorvelaToastType.success }),
     });
 
@@ -102,15 +91,10 @@ export function LeadsScreen({ leadsRepository, onBack }: LeadsScreenProps) {
           )}
         />
       </CatalogueListBody>
-      {editing ? (
-        <LeadFormSheet
-          lead={editing}
-          repository={leadsRepository}
-          onClose={() => setEditing(null)}
-          onSaved={() => void saved()}
-        />
-      ) : null}
-      {dialog}
+      {screen.editorSheet((lead, close, saved) => (
+        <LeadFormSheet lead={lead} repository={leadsRepository} onClose={close} onSaved={saved} />
+      ))}
+      {screen.dialog}
     </CatalogueScreenFrame>
   );
 }

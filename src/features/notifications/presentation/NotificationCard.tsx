@@ -1,7 +1,7 @@
 // One notice of the feed, swiped from the trailing edge to archive it, and its detail sheet.
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { CorvelaIcon, withOpacity } from '../../../core/ui';
-import { CatalogueSheet, RoundIconButton } from '../../vendors/presentation/catalogue';
+import { CatalogueSheet, RoundIconButton } from '../../../core/ui/catalogue';
 import type { AppNotification } from '../models/appNotification';
 import { categoryLabel, formatNotificationDate, toneFor } from './feedRules';
 

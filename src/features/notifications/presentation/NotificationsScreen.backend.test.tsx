@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../../server/testing';
 import { recordingClient, type RecordedCall } from '../../../test/backendFixtures';
 import { AppUser } from '../../../core/session/appUser';
-import { catalogueScreenHooks, renderScreen } from '../../vendors/presentation/catalogue/screenTesting';
+import { catalogueScreenHooks, renderScreen } from '../../../test/screenTesting';
 import { NotificationsRepository } from '../data/notificationsRepository';
 import { NotificationsScreen } from './NotificationsScreen';
 

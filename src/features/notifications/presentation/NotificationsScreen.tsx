@@ -9,7 +9,7 @@ import {
   failureText,
   useMounted,
   useSnackBar,
-} from '../../vendors/presentation/catalogue';
+} from '../../../core/ui/catalogue';
 import type { NotificationsRepository } from '../data/notificationsRepository';
 import type { AppNotification } from '../models/appNotification';
 import { NotificationCard, NotificationDetail } from './NotificationCard';

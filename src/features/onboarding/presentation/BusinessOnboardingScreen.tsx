@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { CorvelaIcon, useMounted } from '../../../core/ui';
 import { AuthError, BackendQueryError } from '../../../core/backend/errors';
-import { ZepraWordmark } from '../../auth/presentation/brand';
+import { ZepraWordmark } from '../../../core/ui/brand';
 import {
   initialForm,
   MAX_PHOTO_BYTES,

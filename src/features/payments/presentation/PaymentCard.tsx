@@ -5,7 +5,7 @@ import { formatJam, formatRupiah, formatTanggal } from '../../../core/utils/form
 import type { Booking, PaymentEntry } from '../../booking/models/booking';
 import { isPartnerBooking } from '../../booking/models/bookingRules';
 import { ledgerAmount } from '../../finance';
-import { FitText } from '../../finance/presentation/moneyPieces';
+import { FitText } from '../../../core/ui/money/moneyPieces';
 import type { ListedEntry } from '../models/paymentEdit';
 import {
   cardStatus,

@@ -18,7 +18,7 @@ import {
   MoneyInput,
   MoneySheetTitle,
   pickMoneyDate,
-} from '../../finance/presentation/moneyPieces';
+} from '../../../core/ui/money/moneyPieces';
 import { paymentSheetPreview, type ListedEntry } from '../models/paymentEdit';
 import { jobDisplayName, jobSourceColor } from '../models/paymentsModel';
 import { JobSourceBadge, OWED_RED, PAID_GREEN, PaymentProgressBar } from './PaymentCard';

@@ -13,7 +13,7 @@ import {
 import { platform } from '../../../core/platform';
 import { formatRupiah, normalizeTanggalInput as normalizeDate } from '../../../core/utils/formatters';
 import { activePaymentBookings } from '../../booking/models/bookingRules';
-import { FitText, MoneySearch } from '../../finance/presentation/moneyPieces';
+import { FitText, MoneySearch } from '../../../core/ui/money/moneyPieces';
 import { PaymentProofs } from '../data/paymentProofs';
 import {
   FILTER_TITLES,
@@ -29,7 +29,7 @@ import {
 import { NEUTRAL_GREY, OWED_RED, PAID_GREEN, PaymentCard } from './PaymentCard';
 import { openPaymentSheet } from './PaymentSheet';
 import { usePayments, type PaymentsRepositories } from './usePayments';
-import '../../finance/presentation/money.css';
+import '../../../core/ui/money/money.css';
 
 export interface PaymentsScreenProps extends PaymentsRepositories {
   onBack: () => void;

@@ -7,8 +7,8 @@ import type { Booking } from '../../booking/models/booking';
 import { PaymentGuardException } from '../../booking/models/bookingRules';
 import type { InvoicesRepository } from '../../clients/data/invoicesRepository';
 import { JOB_NOT_FOUND, failureText } from '../../finance';
-import { moneyToast } from '../../finance/presentation/moneyToast';
-import { showMoneyConfirm } from '../../finance/presentation/moneyPieces';
+import { moneyToast } from '../../../core/ui/money/moneyToast';
+import { showMoneyConfirm } from '../../../core/ui/money/moneyPieces';
 import type { NotificationsRepository } from '../../notifications/data/notificationsRepository';
 import {
   applyPaymentDelete,

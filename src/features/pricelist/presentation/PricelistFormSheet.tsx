@@ -13,7 +13,7 @@ import {
   resolveOption,
   useMounted,
   useSnackBar,
-} from '../../vendors/presentation/catalogue';
+} from '../../../core/ui/catalogue';
 import type { PricelistRepository } from '../data/pricelistRepository';
 import {
   REGULAR_CATEGORY,

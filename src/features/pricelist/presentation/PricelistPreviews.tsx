@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../../core/platform';
 import { CorvelaIcon } from '../../../core/ui';
-import { CatalogueSheet, RoundIconButton } from '../../vendors/presentation/catalogue';
+import { CatalogueSheet, RoundIconButton } from '../../../core/ui/catalogue';
 import type { PricePackage } from '../models/pricePackage';
 import { renderPdfInto } from './pdfRenderer';
 import { packageItems } from './pricelistRules';

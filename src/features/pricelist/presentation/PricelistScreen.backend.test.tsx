@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../../server/testing';
 import type { TestPlatform } from '../../../core/platform/platform';
-import { catalogueScreenHooks, renderScreen } from '../../vendors/presentation/catalogue/screenTesting';
+import { catalogueScreenHooks, renderScreen } from '../../../test/screenTesting';
 import { PricelistRepository } from '../data/pricelistRepository';
 import { PricelistScreen } from './PricelistScreen';
 

@@ -9,11 +9,9 @@ import {
   RoundIconButton,
   deleteQuestion,
   failureText,
-  useCatalogueEditor,
-  useCatalogueList,
-  useConfirm,
+  useCatalogueScreen,
   useSnackBar,
-} from '../../vendors/presentation/catalogue';
+} from '../../../core/ui/catalogue';
 import type { PricelistRepository } from '../data/pricelistRepository';
 import { PricePackage } from '../models/pricePackage';
 import { PricelistFormSheet } from './PricelistFormSheet';
@@ -40,33 +38,25 @@ export interface PricelistScreenProps {
 const newPackage = () => new PricePackage('', '', 'Makeup Reguler', 0, '', '', 'Aktif', '');
 
 export function PricelistScreen({ pricelistRepository, onBack }: PricelistScreenProps) {
-  const fetch = useCallback(() => pricelistRepository.fetchPackages(), [pricelistRepository]);
-  const list = useCatalogueList(fetch);
-  const { items: packages, loading, error, load, mounted } = list;
-  const [query, setQuery] = useState('');
+  const screen = useCatalogueScreen<PricePackage>(
+    useCallback(() => pricelistRepository.fetchPackages(), [pricelistRepository]),
+  );
+  const { items: packages, loading, error, load, query, setQuery, setEditing } = screen;
   const [filter, setFilter] = useState<PriceFilter>('all');
-  const { editing, setEditing, saved } = useCatalogueEditor<PricePackage>(list);
   const [clientPreview, setClientPreview] = useState<PricePackage | null>(null);
   const [pdfPreview, setPdfPreview] = useState<{ title: string; link: string } | null>(null);
-  const { dialog, confirm } = useConfirm();
   const snack = useSnackBar();
 
-  const remove = async (pkg: PricePackage) => {
-    const ok = await confirm(
-      deleteQuestion(
+  // A refused delete is told in the snack bar, not a toast.
+  const remove = (pkg: PricePackage) =>
+    screen.run({
+      ask: deleteQuestion(
         'Hapus paket?',
         ['Paket ', pkg.name, ' akan dihapus dari katalog ', 'ZEPRA', '.'].join(''),
       ),
-    );
-    if (!ok) return;
-    try {
-      await pricelistRepository.deletePackage(pkg.id);
-    } catch (e) {
-      if (mounted.current) snack.show(failureText(e));
-      return;
-    }
-    await load();
-  };
+      call: () => pricelistRepository.deletePackage(pkg.id),
+      failed: (e) => snack.show(failureText(e)),
+    });
 
   const showPdf = (title: string, link: string) => {
     if (previewAddress(link)) setPdfPreview({ title, link });
@@ -160,14 +150,9 @@ export function PricelistScreen({ pricelistRepository, onBack }: PricelistScreen
           />
         ))}
       </CatalogueListBody>
-      {editing ? (
-        <PricelistFormSheet
-          pkg={editing}
-          repository={pricelistRepository}
-          onClose={() => setEditing(null)}
-          onSaved={() => void saved()}
-        />
-      ) : null}
+      {screen.editorSheet((pkg, close, saved) => (
+        <PricelistFormSheet pkg={pkg} repository={pricelistRepository} onClose={close} onSaved={saved} />
+      ))}
       {clientPreview ? (
         <PackageClientPreview
           pkg={clientPreview}
@@ -182,7 +167,7 @@ export function PricelistScreen({ pricelistRepository, onBack }: PricelistScreen
           onClose={() => setPdfPreview(null)}
         />
       ) : null}
-      {dialog}
+      {screen.dialog}
       {snack.bar}
     </CatalogueScreenFrame>
   );

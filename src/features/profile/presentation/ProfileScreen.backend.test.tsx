@@ -444,9 +444,7 @@ describe('the login e-mail', () => {
       () => expect(within(sheet).getByRole('button', { name: /^Kirim ulang \d+s$/ })).toBeTruthy(),
       { timeout: 10_000 },
     );
-    const mails = (await (await fetch(`${b.url}/_dev/mail?to=${encodeURIComponent(next)}`)).json()) as {
-      text: string;
-    }[];
+    const mails = await b.mailsTo(next);
     const code = mails[0].text.match(/\b(\d{8})\b/)![1];
     fireEvent.change(within(sheet).getByLabelText('Kode OTP'), { target: { value: code } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Verifikasi & Ganti Email' }));

@@ -4,7 +4,7 @@ import type { AppUser } from '../../../core/session/appUser';
 import { PinStore } from '../../../core/storage/pinStore';
 import { CorvelaPrimaryButton, CorvelaToastType, showCorvelaToast } from '../../../core/ui';
 import { AuthErrorMessages } from '../../../core/utils/authErrorMessages';
-import { pinLockMessage } from '../../auth/presentation/PinScreen';
+import { pinLockMessage } from '../../auth';
 import type { SettingsRepository } from '../../settings/data/settingsRepository';
 import { pinChangeProblem } from '../models/profileRules';
 import { showProfileInfoSheet } from './HelpSheets';

@@ -8,7 +8,7 @@ import {
   useCorvelaModal,
   useMounted as useMountedRef,
 } from '../../../core/ui';
-import { useBackInterceptor } from '../../dashboard/presentation/shell/useSystemBack';
+import { useBackInterceptor } from '../../../core/ui/useSystemBack';
 
 export interface SheetOptions {
   /** Accessible name of the sheet or dialog. */

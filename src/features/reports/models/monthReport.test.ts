@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatShortRupiah } from '../../../core/utils/formatters';
-import { booking } from '../../schedule/testing/bookingFixture';
+import { booking } from '../../../test/bookingFixture';
 import { localDate } from './month';
 import { buildMonthReport, serviceDisplayName, trendText } from './monthReport';
 

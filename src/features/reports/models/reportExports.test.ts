@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserPdf } from '../../../core/platform';
 import { readPdf } from '../../../core/platform/pdf.testing';
-import { booking } from '../../schedule/testing/bookingFixture';
+import { booking } from '../../../test/bookingFixture';
 import { localDate } from './month';
 import { buildMonthReport } from './monthReport';
 import {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, resetPlatform, type TestPlatform } from '../../../core/platform';
 import { CorvelaToastHost, resetCorvelaToasts, visibleCorvelaToasts } from '../../../core/ui';
 import type { BookingsRepository } from '../../booking/data/bookingsRepository';
-import { booking } from '../../schedule/testing/bookingFixture';
+import { booking } from '../../../test/bookingFixture';
 import { ReportsScreen } from './ReportsScreen';
 
 /** A repository answering a fixed list (the backend's own reads are covered by its tests). */

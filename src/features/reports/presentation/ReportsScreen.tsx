@@ -6,7 +6,7 @@ import { withTimeout } from '../../../core/backend/timeout';
 import { downloadBytes } from '../../../core/utils/deviceServices';
 import type { Booking } from '../../booking/models/booking';
 import type { BookingsRepository } from '../../booking/data/bookingsRepository';
-import { PullToRefresh } from '../../schedule/presentation/kit/PullToRefresh';
+import { PullToRefresh } from '../../../core/ui/PullToRefresh';
 import { addMonths, firstOfMonth } from '../models/month';
 import { buildMonthReport } from '../models/monthReport';
 import {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '../../reports/models/month';
-import { booking } from '../testing/bookingFixture';
+import { booking } from '../../../test/bookingFixture';
 import { agendaHeading } from '../presentation/AgendaAccordion';
 import { changedYearText, pickedMonth } from '../presentation/MonthPickerSheet';
 import {

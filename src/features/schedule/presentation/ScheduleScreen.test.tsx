@@ -5,7 +5,7 @@ import { installTestPlatform, resetPlatform, type TestPlatform } from '../../../
 import { CorvelaToastHost, resetCorvelaToasts, visibleCorvelaToasts } from '../../../core/ui';
 import type { BookingsRepository } from '../../booking/data/bookingsRepository';
 import type { Booking } from '../../booking/models/booking';
-import { booking } from '../testing/bookingFixture';
+import { booking } from '../../../test/bookingFixture';
 import { ScheduleScreen } from './ScheduleScreen';
 
 // The test platform's clock stands at 7 March 2025, 10:00 in Jakarta.

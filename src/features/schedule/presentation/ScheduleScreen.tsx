@@ -13,7 +13,7 @@ import { CalendarShareSheet } from './CalendarShareSheet';
 import { DateDetailSheet } from './DateDetailSheet';
 import { MonthPickerSheet } from './MonthPickerSheet';
 import { CalendarLegendCard, MonthSummary } from './MonthSummary';
-import { PullToRefresh } from './kit/PullToRefresh';
+import { PullToRefresh } from '../../../core/ui/PullToRefresh';
 import { StateCard } from './kit/pieces';
 import { loadFailureText } from './scheduleText';
 import './schedule.css';

@@ -257,19 +257,18 @@ describe('account deletion', () => {
     await expect(repo.deleteMyAccount('HAPUS AKUN', owner)).rejects.toThrow(message);
   });
 
-  it('reads the refusal from the function answer', async () => {
-    const body = JSON.stringify({ error: 'Akses workspace ditolak. Coba login ulang.' });
+  it.each([
+    [403, { error: 'Akses workspace ditolak. Coba login ulang.' }, 'Akses workspace ditolak. Coba login ulang.'],
+    // The gateway's own refusal of a dead session, before the function runs.
+    [401, { code: 401, message: 'Invalid JWT' }, 'Sesi login sudah berakhir. Silakan login ulang.'],
+    [401, { error: 'Sesi habis.' }, 'Sesi habis.'],
+  ])('reads a %i refusal %j as %j', async (status, answer, message) => {
     const { repo } = repoWith({
       invoke: () => ({
-        error: {
-          name: 'FunctionsHttpError',
-          context: new Response(body, { status: 403, statusText: 'Forbidden' }),
-        },
+        error: { name: 'FunctionsHttpError', context: new Response(JSON.stringify(answer), { status }) },
       }),
     });
-    await expect(repo.deleteMyAccount('HAPUS AKUN', owner)).rejects.toThrow(
-      'Akses workspace ditolak. Coba login ulang.',
-    );
+    await expect(repo.deleteMyAccount('HAPUS AKUN', owner)).rejects.toThrow(message);
   });
 
   it.each([

@@ -193,8 +193,12 @@ export class SettingsRepository {
     if (res.error) {
       const e = await toEdgeFunctionError(res.error);
       if (e instanceof EdgeFunctionError) {
+        // The gateway refuses a dead session before the function runs, with its own English text.
+        const gateway = e.status === 401 && !(isMap(e.details) && present(e.details.error));
         throw new BackendQueryError(
-          deletionErrorText(e.details) || 'Akun belum berhasil dihapus. Coba lagi sebentar.',
+          gateway
+            ? 'Sesi login sudah berakhir. Silakan login ulang.'
+            : deletionErrorText(e.details) || 'Akun belum berhasil dihapus. Coba lagi sebentar.',
         );
       }
       throw e;

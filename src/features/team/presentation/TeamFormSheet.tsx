@@ -12,11 +12,11 @@ import {
   useCatalogueSave,
   useFormValues,
   useMounted,
-} from '../../vendors/presentation/catalogue';
+} from '../../../core/ui/catalogue';
 import type { TeamRepository } from '../data/teamRepository';
 import type { TeamMember } from '../models/teamMember';
 import { pickGalleryImage } from './pickImage';
-import { TEAM_AREAS, isPhotoAddress, matchTeamArea, pickedExtension } from './teamRules';
+import { TEAM_AREAS, isPhotoAddress, matchTeamArea, pickedExtension } from '../models/teamRules';
 
 export interface TeamFormSheetProps {
   member: TeamMember;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../../server/testing';
 import type { TestPlatform } from '../../../core/platform/platform';
 import { resetCorvelaToasts } from '../../../core/ui';
-import { catalogueScreenHooks, renderScreen } from '../../vendors/presentation/catalogue/screenTesting';
+import { catalogueScreenHooks, renderScreen } from '../../../test/screenTesting';
 import { TeamRepository } from '../data/teamRepository';
 import { TeamScreen } from './TeamScreen';
 

@@ -1,17 +1,14 @@
 // The business's make-up team: spread over the two areas, search, cards and the form sheet.
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { CorvelaToastType, showCorvelaToast } from '../../../core/ui';
 import {
   CatalogueListBody,
   CatalogueNotice,
   CatalogueScreenFrame,
   RoundIconButton,
-  confirmAndRun,
   deleteQuestion,
-  useCatalogueEditor,
-  useCatalogueList,
-  useConfirm,
-} from '../../vendors/presentation/catalogue';
+  useCatalogueScreen,
+} from '../../../core/ui/catalogue';
 import type { TeamRepository } from '../data/teamRepository';
 import { TeamMember } from '../models/teamMember';
 import { TeamFormSheet } from './TeamFormSheet';
@@ -22,7 +19,7 @@ import {
   isPhotoAddress,
   teamDisplayArea,
   teamSummary,
-} from './teamRules';
+} from '../models/teamRules';
 import './team.css';
 
 export interface TeamScreenProps {
@@ -33,25 +30,22 @@ export interface TeamScreenProps {
 const newMember = () => new TeamMember('', '', '', '', '', '', '', '');
 
 export function TeamScreen({ teamRepository, onBack }: TeamScreenProps) {
-  const fetch = useCallback(() => teamRepository.fetchTeam(), [teamRepository]);
-  const list = useCatalogueList(fetch);
-  const { items: members, loading, error, load } = list;
-  const [query, setQuery] = useState('');
-  const { editing, setEditing, saved } = useCatalogueEditor<TeamMember>(list, {
-    added: () => showCorvelaToast('Data team makeup sudah tersimpan.', 'Team ditambahkan'),
-    updated: () => showCorvelaToast('Perubahan team sudah tersimpan.', 'Team diperbarui'),
-  });
-  const { dialog, confirm } = useConfirm();
+  const screen = useCatalogueScreen<TeamMember>(
+    useCallback(() => teamRepository.fetchTeam(), [teamRepository]),
+    {
+      added: () => showCorvelaToast('Data team makeup sudah tersimpan.', 'Team ditambahkan'),
+      updated: () => showCorvelaToast('Perubahan team sudah tersimpan.', 'Team diperbarui'),
+    },
+  );
+  const { items: members, loading, error, load, query, setQuery, setEditing } = screen;
 
   const remove = (member: TeamMember) =>
-    confirmAndRun({
-      confirm,
+    screen.run({
       ask: deleteQuestion(
         'Hapus data team?',
         [member.name, ' akan dihapus dari team ', 'ZEPRA', '.'].join(''),
       ),
       call: () => teamRepository.deleteTeamMember(member.id),
-      list,
       done: () =>
         showCorvelaToast(`${member.name} sudah dihapus.`, 'Team dihapus', { type: CorvelaToastType.delete }),
     });
@@ -94,15 +88,10 @@ export function TeamScreen({ teamRepository, onBack }: TeamScreenProps) {
           <TeamCard key={m.id} member={m} onEdit={() => setEditing(m)} onDelete={() => void remove(m)} />
         ))}
       </CatalogueListBody>
-      {editing ? (
-        <TeamFormSheet
-          member={editing}
-          repository={teamRepository}
-          onClose={() => setEditing(null)}
-          onSaved={() => void saved()}
-        />
-      ) : null}
-      {dialog}
+      {screen.editorSheet((member, close, saved) => (
+        <TeamFormSheet member={member} repository={teamRepository} onClose={close} onSaved={saved} />
+      ))}
+      {screen.dialog}
     </CatalogueScreenFrame>
   );
 }

@@ -13,7 +13,7 @@ import {
   resolveOption,
   useCatalogueSave,
   useFormValues,
-} from './catalogue';
+} from '../../../core/ui/catalogue';
 
 export interface VendorFormSheetProps {
   vendor: Vendor;

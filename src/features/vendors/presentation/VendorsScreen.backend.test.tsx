@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../../server/testing';
 import { resetCorvelaToasts } from '../../../core/ui';
 import { VendorsRepository } from '../data/vendorsRepository';
-import { catalogueScreenHooks, renderScreen } from './catalogue/screenTesting';
+import { catalogueScreenHooks, renderScreen } from '../../../test/screenTesting';
 import { VendorsScreen } from './VendorsScreen';
 
 let b: TestBackend;

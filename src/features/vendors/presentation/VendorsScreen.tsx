@@ -1,5 +1,5 @@
 // The business's partners: figures, search, cards and the form sheet.
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { CorvelaSoftButton, CorvelaToastType, showCorvelaToast } from '../../../core/ui';
 import type { VendorsRepository } from '../data/vendorsRepository';
 import { Vendor } from '../models/vendor';
@@ -8,12 +8,9 @@ import {
   CatalogueListBody,
   CatalogueScreenFrame,
   RoundIconButton,
-  confirmAndRun,
   deleteQuestion,
-  useCatalogueEditor,
-  useCatalogueList,
-  useConfirm,
-} from './catalogue';
+  useCatalogueScreen,
+} from '../../../core/ui/catalogue';
 import { VendorFormSheet } from './VendorFormSheet';
 import { filterVendors, firstLetter, hasContact, vendorDisplayName, vendorSummary } from './vendorRules';
 
@@ -25,25 +22,22 @@ export interface VendorsScreenProps {
 const newVendor = () => new Vendor('', '', 'MUA Partner', '', '', '');
 
 export function VendorsScreen({ vendorsRepository, onBack }: VendorsScreenProps) {
-  const fetch = useCallback(() => vendorsRepository.fetchVendors(), [vendorsRepository]);
-  const list = useCatalogueList(fetch);
-  const { items: vendors, loading, error, load } = list;
-  const [query, setQuery] = useState('');
-  const { editing, setEditing, saved } = useCatalogueEditor<Vendor>(list, {
-    added: () => showCorvelaToast('Data partner kerjasama sudah tersimpan.', 'Vendor ditambahkan'),
-    updated: () => showCorvelaToast('Perubahan vendor sudah tersimpan.', 'Vendor diperbarui'),
-  });
-  const { dialog, confirm } = useConfirm();
+  const screen = useCatalogueScreen<Vendor>(
+    useCallback(() => vendorsRepository.fetchVendors(), [vendorsRepository]),
+    {
+      added: () => showCorvelaToast('Data partner kerjasama sudah tersimpan.', 'Vendor ditambahkan'),
+      updated: () => showCorvelaToast('Perubahan vendor sudah tersimpan.', 'Vendor diperbarui'),
+    },
+  );
+  const { items: vendors, loading, error, load, query, setQuery, setEditing } = screen;
 
   const remove = (vendor: Vendor) =>
-    confirmAndRun({
-      confirm,
+    screen.run({
       ask: deleteQuestion(
         'Hapus vendor?',
         [vendor.name, ' akan dihapus dari partner kerjasama ', 'ZEPRA', '.'].join(''),
       ),
       call: () => vendorsRepository.deleteVendor(vendor.id),
-      list,
       done: () =>
         showCorvelaToast(`${vendor.name} sudah dihapus.`, 'Vendor dihapus', {
           type: CorvelaToastType.delete,
@@ -101,15 +95,10 @@ export function VendorsScreen({ vendorsRepository, onBack }: VendorsScreenProps)
           <VendorCard key={v.id} vendor={v} onEdit={() => setEditing(v)} onDelete={() => void remove(v)} />
         ))}
       </CatalogueListBody>
-      {editing ? (
-        <VendorFormSheet
-          vendor={editing}
-          repository={vendorsRepository}
-          onClose={() => setEditing(null)}
-          onSaved={() => void saved()}
-        />
-      ) : null}
-      {dialog}
+      {screen.editorSheet((vendor, close, saved) => (
+        <VendorFormSheet vendor={vendor} repository={vendorsRepository} onClose={close} onSaved={saved} />
+      ))}
+      {screen.dialog}
     </CatalogueScreenFrame>
   );
 }

@@ -23,7 +23,7 @@ import {
   FieldLabel,
   pickBookingTime,
   showBookingConfirmDialog,
-} from '../../booking/presentation/form';
+} from '../../booking';
 import type { WhatsAppBotRepository } from '../data/whatsAppBotRepository';
 import {
   BOT_ACCENT,

@@ -1,7 +1,7 @@
 // The review sheet's date picker: one year back to ten years ahead, a wider window than the
 // booking forms' picker, starting at the request's date (today when it holds none).
 import type { CorvelaModalApi } from '../../../core/ui';
-import { clampDateToRange, pickDateInRange } from '../../booking/presentation/form';
+import { clampDateToRange, pickDateInRange } from '../../../core/ui/dates/DatePickerDialog';
 import { BOT_ACCENT } from '../models/botRules';
 
 const DAY_MS = 86_400_000;

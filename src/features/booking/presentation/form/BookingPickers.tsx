@@ -7,7 +7,7 @@ import {
   initialPickerTime,
 } from '../../models/bookingFormRules';
 import { BOOKING_ACCENT } from './bookingColors';
-import { pickDateInRange } from './DatePickerDialog';
+import { pickDateInRange } from '../../../../core/ui/dates/DatePickerDialog';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const HOURS = Array.from({ length: 24 }, (_, i) => i);

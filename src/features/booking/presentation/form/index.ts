@@ -1,8 +1,8 @@
 // The booking form kit, shared by every form that edits a booking or something made from one.
 // Controls: BookingTextField (formatters "titleCase"/"rupiah", money prefix, scroll-into-view on
 //   focus), BookingEventSelector (presets + "Manual"), pickBookingDate / pickBookingTime (range-
-//   clamped date, 24-hour time), pickDateInRange (the one date dialog, any caller's range and
-//   accent), showSavedVendorPicker (searchable saved-vendor sheet).
+//   clamped date, 24-hour time, on the kit's date dialog), showSavedVendorPicker (searchable
+//   saved-vendor sheet).
 // Pieces: BookingAlertCard, BookingFormHeader, BookingSectionTitle, FieldLabel,
 //   BookingSourceSelector, MiniBadge, SelectedClientInfo, ClientSuggestionPanel,
 //   BookingLocationMapsButton, RemainingBox, SaveBookingButton, ConflictNoteClean,
@@ -15,7 +15,6 @@
 export * from './BookingTextField';
 export * from './BookingEventSelector';
 export * from './BookingPickers';
-export * from './DatePickerDialog';
 export * from './VendorPicker';
 export * from './BookingDialogs';
 export * from './BookingPieces';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../../../core/platform';
 import { CorvelaIcon, CorvelaSheet, useCorvelaModal } from '../../../../core/ui';
 import { formatNumber, formatRupiah, formatTanggal } from '../../../../core/utils/formatters';
-import { PricelistPickerSheet } from '../../../pricelist/presentation/picker';
+import { PricelistPickerSheet } from '../../../pricelist';
 import type { PricePackage } from '../../../pricelist/models/pricePackage';
 import {
   formTotals,

@@ -3,7 +3,7 @@ import { CorvelaIcon, useCorvelaTheme } from '../../../../core/ui';
 import { mixColor, withOpacity } from '../../../../core/ui/theme';
 import type { MenuItem, MenuType } from '../../models/menuCatalogue';
 import { defaultQuickTypes, toggleQuickType } from '../../models/quickMenu';
-import { useBackInterceptor } from '../shell/useSystemBack';
+import { useBackInterceptor } from '../../../../core/ui/useSystemBack';
 
 const tint = (color: string, dark: boolean) => (dark ? mixColor(color, '#FFFFFF', 0.22) : color);
 

@@ -13,7 +13,7 @@ import {
   type DashboardPromoTone,
 } from '../../models/promoTone';
 import type { Promo } from '../../models/spotlight';
-import { useBackInterceptor } from '../shell/useSystemBack';
+import { useBackInterceptor } from '../../../../core/ui/useSystemBack';
 import { DashboardSectionHeader, EmptyDashboardCard } from './homePieces';
 import { Pager, PagerDots } from './Pager';
 

@@ -59,7 +59,7 @@ import { CorvelaBottomNav } from './CorvelaBottomNav';
 import { ComingSoonView, WorkspaceRequiredView } from './fallbackViews';
 import { useHorizontalFling } from './useSwipe';
 import { SectionSwitcher } from './SectionSwitcher';
-import { useSystemBack } from './useSystemBack';
+import { useSystemBack } from '../../../../core/ui/useSystemBack';
 import '../dashboard.css';
 
 /** The inputs the app frame gives the shell (the same as the frame's stand-in shell takes). */

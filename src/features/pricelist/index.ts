@@ -1,0 +1,2 @@
+// What other features open of the price list: the package picker of the invoice form.
+export { PricelistPickerSheet, type PricelistPickerSheetProps } from './presentation/picker';
