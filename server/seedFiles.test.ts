@@ -1,17 +1,9 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from './seed';
-import {
-  DEMO_FILES_SEED,
-  DEMO_PATHS,
-  encodeJpeg,
-  encodePng,
-  initialPicture,
-  pricelistPdf,
-  publicAddress,
-  rupiah,
-  seedDemoFiles,
-} from './seedFiles';
+import { DEMO_FILES_SEED, DEMO_PATHS, publicAddress, seedDemoFiles } from './seedFiles';
+import { encodeJpeg, encodePng, initialPicture } from './seedFiles/pictures';
+import { pricelistPdf, rupiah } from './seedFiles/pricelist';
 import { startTestBackend, type TestBackend } from './testing';
 
 const PNG_SIG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
 import { htmlToText, projectAuthConfig, renderTemplate, type MailTemplateName } from '../projectConfig';
-import type { OttType } from './core';
+import type { OttType } from './oneTimeTokens';
 
 function verifyLink(ctx: ServerContext, token: string, type: OttType, redirectTo: string): string {
   const q = new URLSearchParams({ token, type, redirect_to: redirectTo });
