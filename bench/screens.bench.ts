@@ -404,6 +404,11 @@ async function seedVolume(backendUrl: string, dataDir: string): Promise<void> {
       ...template.parsed_payload,
       client_name: `Calon ${i}`,
       event_date: day(10 + (i % 200)),
+      // One proof is one request: each copy names a proof of its own.
+      ...(typeof template.parsed_payload.payment_proof_path === 'string' &&
+      template.parsed_payload.payment_proof_path !== ''
+        ? { payment_proof_path: `${template.parsed_payload.payment_proof_path}-${i}` }
+        : {}),
     },
     confirmation_code: `B${String(i).padStart(5, '0')}`,
     status: 'awaiting_confirmation',

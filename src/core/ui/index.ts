@@ -14,4 +14,4 @@ export * from './backLayers';
 export * from './scrollReveal';
 export * from './usePullToRefresh';
 export * from './useMounted';
-export * from './WindowedList';
+// WindowedList is imported from its own file: its windowing library stays out of the first screen.

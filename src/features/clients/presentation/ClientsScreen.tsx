@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { TimeoutError } from '../../../core/backend/errors';
 import { withTimeout } from '../../../core/backend/timeout';
-import { CorvelaIcon, CorvelaTopBar, WindowedList, useCorvelaModal, usePullToRefresh } from '../../../core/ui';
+import { CorvelaIcon, CorvelaTopBar, useCorvelaModal, usePullToRefresh } from '../../../core/ui';
+import { WindowedList } from '../../../core/ui/WindowedList';
 import type { Booking } from '../../booking/models/booking';
 import { BookingFormSheet } from '../../booking';
 import {

@@ -1,6 +1,7 @@
 // The business's sales leads: pipeline figures, search, cards with their menu, and the form sheet.
 import { useCallback, useState } from 'react';
-import { CorvelaIcon, CorvelaToastType, WindowedList, showCorvelaToast } from '../../../core/ui';
+import { CorvelaIcon, CorvelaToastType, showCorvelaToast } from '../../../core/ui';
+import { WindowedList } from '../../../core/ui/WindowedList';
 import { formatTanggal } from '../../../core/utils/formatters';
 import {
   CatalogueListBody,

@@ -5,11 +5,11 @@ import { createPortal } from 'react-dom';
 import {
   CorvelaIcon,
   CorvelaTopBar,
-  WindowedList,
   withOpacity,
   useCorvelaModal,
   usePullToRefresh,
 } from '../../../core/ui';
+import { WindowedList } from '../../../core/ui/WindowedList';
 import { platform } from '../../../core/platform';
 import { formatRupiah, normalizeTanggalInput as normalizeDate } from '../../../core/utils/formatters';
 import { activePaymentBookings } from '../../booking/models/bookingRules';
