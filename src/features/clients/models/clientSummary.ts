@@ -56,13 +56,20 @@ export class ClientSummary {
 
   /** The clients of these bookings (cancelled ones left out), newest activity first. */
   static fromBookings(bookings: readonly Booking[]): ClientSummary[] {
-    // Each booking's key and date are worked out once; sorts are stable by input position.
+    // Each booking's key and date are worked out once, and each distinct date is read once (years of
+    // bookings share a few hundred days); sorts are stable by input position.
     const groups = new Map<string, { b: Booking; t: number; i: number }[]>();
+    const days = new Map<string, number>();
     for (let i = 0; i < bookings.length; i++) {
       const b = bookings[i];
       if (b.isCancelled) continue;
       const key = clientGroupKey(b);
-      const entry = { b, t: eventDateMillis(b), i };
+      let t = days.get(b.eventDate);
+      if (t === undefined) {
+        t = eventDateMillis(b);
+        days.set(b.eventDate, t);
+      }
+      const entry = { b, t, i };
       const group = groups.get(key);
       if (group) group.push(entry);
       else groups.set(key, [entry]);

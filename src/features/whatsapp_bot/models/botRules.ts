@@ -108,18 +108,30 @@ export function draftScheduleSummary(p: WhatsAppBookingPayload): string {
   return parts.join(' - ');
 }
 
+type GraphemeSegmenter = { segment(s: string): Iterable<{ segment: string }> };
+let graphemes: GraphemeSegmenter | null | undefined;
+
+// One segmenter for every call: building one costs far more than a segment, and a list asks per card.
+function graphemeSegmenter(): GraphemeSegmenter | null {
+  if (graphemes === undefined) {
+    const Seg = (Intl as unknown as { Segmenter?: new (l?: string, o?: object) => GraphemeSegmenter }).Segmenter;
+    graphemes = Seg ? new Seg(undefined, { granularity: 'grapheme' }) : null;
+  }
+  return graphemes;
+}
+
 /** The first character as the user sees it, upper-cased; "?" for a blank name. */
 export function initialOf(name: string): string {
   const t = name.trim();
   if (t === '') return '?';
-  const Seg = (
-    Intl as unknown as {
-      Segmenter?: new (l?: string, o?: object) => { segment(s: string): Iterable<{ segment: string }> };
+  // Without a segmenter, the first code point (a surrogate pair stays whole).
+  let first = String.fromCodePoint(t.codePointAt(0)!);
+  const seg = graphemeSegmenter();
+  if (seg)
+    for (const g of seg.segment(t)) {
+      first = g.segment;
+      break;
     }
-  ).Segmenter;
-  const first = Seg
-    ? ([...new Seg(undefined, { granularity: 'grapheme' }).segment(t)][0]?.segment ?? t[0])
-    : [...t][0];
   return first.toUpperCase();
 }
 

@@ -1,6 +1,7 @@
 // The request inbox of the assistant page: filters, draft cards and the empty and error cards.
 import { useMemo, type ReactNode } from 'react';
 import { CorvelaIcon, withOpacity } from '../../../core/ui';
+import { WindowedList } from '../../../core/ui/WindowedList';
 import { formatRupiah } from '../../../core/utils/formatters';
 import type { Booking } from '../../booking/models/booking';
 import { bookingClashIndex } from '../../booking/models/bookingRules';
@@ -149,8 +150,11 @@ export interface DraftInboxProps {
   onOpen: (draft: WhatsAppBookingDraft) => void;
 }
 
+// A card with a notice line, as most requests show; cards are measured once drawn.
+const DRAFT_CARD_HEIGHT = 220;
+
 export function DraftInbox(p: DraftInboxProps) {
-  const shown = filterDrafts(p.drafts, p.filter);
+  const shown = useMemo(() => filterDrafts(p.drafts, p.filter), [p.drafts, p.filter]);
   const clashes = useMemo(() => bookingClashIndex(p.bookings), [p.bookings]);
   let list: ReactNode;
   if (p.loading)
@@ -160,18 +164,26 @@ export function DraftInbox(p: DraftInboxProps) {
       <BotMessageCard icon="cloud_off" title="Request belum bisa dimuat" text={p.loadError} color={BOT_RED} />
     );
   else if (shown.length > 0)
-    list = shown.map((d) => {
-      const date = d.parsedPayload.eventDate;
-      return (
-        <WhatsAppDraftCard
-          key={d.id}
-          draft={d}
-          timeClashes={clashes.time(date, d.parsedPayload.eventTime)}
-          dateClashes={clashes.date(date)}
-          onOpen={() => p.onOpen(d)}
-        />
-      );
-    });
+    // Hundreds of requests: only the cards in view are in the document.
+    list = (
+      <WindowedList
+        items={shown}
+        itemKey={(d) => d.id}
+        estimateSize={DRAFT_CARD_HEIGHT}
+        gap={10}
+        renderItem={(d) => {
+          const date = d.parsedPayload.eventDate;
+          return (
+            <WhatsAppDraftCard
+              draft={d}
+              timeClashes={clashes.time(date, d.parsedPayload.eventTime)}
+              dateClashes={clashes.date(date)}
+              onOpen={() => p.onOpen(d)}
+            />
+          );
+        }}
+      />
+    );
   else
     list = (
       <BotMessageCard
