@@ -107,6 +107,8 @@ describe('plan', () => {
       [
         booking({ id: 'c', isCancelled: true }),
         booking({ id: 'p', eventDate: '2026-02-01' }),
+        // Hours ago, not a day: the past only shows in Jakarta time.
+        booking({ id: 'h', eventDate: '2026-02-28', eventTime: '23:00' }),
         booking({ id: 'u', eventDate: 'besok' }),
       ],
       now,

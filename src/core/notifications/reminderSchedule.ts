@@ -79,14 +79,31 @@ export function parseEventDate(text: string): { year: number; month: number; day
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
-/** The job's moment: its calendar date at its time (09:00 when the hour does not parse), Jakarta time. */
-export function eventMoment(booking: Pick<ReminderBooking, 'eventDate' | 'eventTime'>): number | null {
+/** The job's calendar date and time as written (09:00 when the hour does not parse), or null. */
+function eventWallTime(booking: Pick<ReminderBooking, 'eventDate' | 'eventTime'>) {
   const date = parseEventDate(booking.eventDate);
   if (!date) return null;
   const pieces = booking.eventTime.split(':');
-  const hour = parseIntStrict(pieces[0]) ?? 9;
-  const minute = parseIntStrict(pieces[1]) ?? 0;
-  return jakartaMoment(date.year, date.month, date.day, hour, minute);
+  return { ...date, hour: parseIntStrict(pieces[0]) ?? 9, minute: parseIntStrict(pieces[1]) ?? 0 };
+}
+
+/** The job's moment: its calendar date at its time (09:00 when the hour does not parse), Jakarta time. */
+export function eventMoment(booking: Pick<ReminderBooking, 'eventDate' | 'eventTime'>): number | null {
+  const w = eventWallTime(booking);
+  return w ? jakartaMoment(w.year, w.month, w.day, w.hour, w.minute) : null;
+}
+
+const DAY_MS = 86_400_000;
+
+/** The job's moment when it is after `now`, else null. */
+function upcomingMoment(booking: ReminderBooking, now: number): number | null {
+  const w = eventWallTime(booking);
+  if (!w) return null;
+  // No zone is a day off UTC: a wall time a day before now is past in Jakarta too. Years of past jobs
+  // are dropped here without a time-zone read each.
+  if (Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute) + DAY_MS <= now) return null;
+  const at = jakartaMoment(w.year, w.month, w.day, w.hour, w.minute);
+  return at > now ? at : null;
 }
 
 /** The stable reminder id of a booking key and slot. */
@@ -119,8 +136,8 @@ export function reminderBody(b: ReminderBooking): string {
 export function planReminders(bookings: readonly ReminderBooking[], now: number): PlannedReminder[] {
   const upcoming = bookings
     .filter((b) => !b.isCancelled)
-    .map((b) => ({ b, at: eventMoment(b) }))
-    .filter((x): x is { b: ReminderBooking; at: number } => x.at !== null && x.at > now)
+    .map((b) => ({ b, at: upcomingMoment(b, now) }))
+    .filter((x): x is { b: ReminderBooking; at: number } => x.at !== null)
     .sort((x, y) => x.at - y.at)
     .slice(0, REMINDER_LIMIT);
 
