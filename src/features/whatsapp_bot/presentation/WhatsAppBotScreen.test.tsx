@@ -288,6 +288,31 @@ describe('WhatsAppBotScreen: inbox and review', () => {
     expect(done.textContent).toContain('Lihat');
   });
 
+  it('draws a long inbox a window at a time, newest first, with every filter keeping its order', async () => {
+    const bot = new FakeBot();
+    // Sixty requests, the ready and the incomplete taking turns.
+    bot.drafts = Array.from({ length: 60 }, (_, i) =>
+      i % 2 === 0
+        ? draftRow(`r${i}`, 'awaiting_confirmation', { ...ready, client_name: `Calon ${i}` })
+        : draftRow(`n${i}`, 'needs_input', { ...ready, client_name: `Calon ${i}` }, { missing_fields: ['Jam acara'] }),
+    );
+    renderScreen(bot, []);
+    await screen.findAllByTestId('draft-card');
+    const names = () => screen.getAllByTestId('draft-card').map((c) => c.querySelector('strong')!.textContent);
+    for (const [tab, first] of [
+      ['Siap', ['Calon 0', 'Calon 2', 'Calon 4']],
+      ['Perlu data', ['Calon 1', 'Calon 3', 'Calon 5']],
+      ['Semua', ['Calon 0', 'Calon 1', 'Calon 2']],
+    ] as const) {
+      fireEvent.click(screen.getByRole('tab', { name: tab }));
+      const shown = names();
+      expect(shown.slice(0, 3)).toEqual(first);
+      // Only a window of the cards is in the document, not all thirty or sixty.
+      expect(shown.length).toBeGreaterThan(3);
+      expect(shown.length).toBeLessThan(30);
+    }
+  });
+
   it('refuses a DP above the total, asks before confirming into a clash, and confirms only on "Tetap konfirmasi"', async () => {
     const bot = new FakeBot();
     bot.drafts = [draftRow('1', 'awaiting_confirmation', ready)];
