@@ -68,7 +68,8 @@ export function filterClients(
     if (filter === 'Baru' && !(n < 2)) return false;
     if (filter === 'Repeat' && !(n >= 2 && n <= 3)) return false;
     if (filter === 'Royal' && !(n >= 4)) return false;
-    return matches(query, [c.name, c.phone, c.instagram, c.latestBooking?.location ?? '']);
+    // The latest booking's place is looked up only when there is a query to match.
+    return query === '' || matches(query, [c.name, c.phone, c.instagram, c.latestBooking?.location ?? '']);
   });
 }
 

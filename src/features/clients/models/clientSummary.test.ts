@@ -130,6 +130,14 @@ describe('client grouping', () => {
     expect(client.upcomingBooking?.id).toBe('today-early');
     expect(new ClientSummary('A', '', '', [mk({ eventDate: day(-1) })]).upcomingBooking).toBeNull();
     expect(new ClientSummary('A', '', '', []).latestBooking).toBeNull();
+    // In any order: the newest date wins, the first listed of two on that date, an unreadable date last.
+    const mixed = new ClientSummary('A', '', '', [
+      mk({ id: 'bad', eventDate: 'besok' }),
+      mk({ id: 'old', eventDate: '2026-01-10' }),
+      mk({ id: 'new-1', eventDate: '2026-03-01' }),
+      mk({ id: 'new-2', eventDate: '2026-03-01' }),
+    ]);
+    expect(mixed.latestBooking?.id).toBe('new-1');
   });
 });
 

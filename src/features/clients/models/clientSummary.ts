@@ -24,14 +24,6 @@ export function clientGroupKey(booking: Booking): string {
   return `${kind}:id:${booking.id}`;
 }
 
-/** Stable sort of bookings by event date, newest first (unparsable dates count as 1 January 1900). */
-function newestEventFirst(bookings: readonly Booking[]): Booking[] {
-  return bookings
-    .map((b, i) => ({ b, i, t: eventDateMillis(b) }))
-    .sort((x, y) => y.t - x.t || x.i - y.i)
-    .map((x) => x.b);
-}
-
 function newestNonBlank(sorted: readonly Booking[], pick: (b: Booking) => string, fallback: string): string {
   for (const b of sorted) {
     const value = pick(b).trim();
@@ -87,8 +79,18 @@ export class ClientSummary {
     return clients.sort((x, y) => y.t - x.t || x.i - y.i).map((x) => x.c);
   }
 
+  /** The booking of the newest event date; the earliest listed among equals. */
   get latestBooking(): Booking | null {
-    return this.bookings.length === 0 ? null : newestEventFirst(this.bookings)[0];
+    let best: Booking | null = null;
+    let bestTime = 0;
+    for (const b of this.bookings) {
+      const t = eventDateMillis(b);
+      if (best === null || t > bestTime) {
+        best = b;
+        bestTime = t;
+      }
+    }
+    return best;
   }
 
   /** The soonest booking dated today or later. */
