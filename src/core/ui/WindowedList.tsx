@@ -1,6 +1,14 @@
 // A whole list drawn as a window: the page scrolls as if every card were there, while only the
 // cards in view and a margin around them are in the document. Cards are measured as they render.
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 
 export interface WindowedListProps<T> {
@@ -17,13 +25,38 @@ export interface WindowedListProps<T> {
   label?: string;
 }
 
+interface RowProps {
+  item: unknown;
+  index: number;
+  top: number;
+  measure: (el: HTMLDivElement | null) => void;
+  render: (item: never, index: number) => ReactNode;
+}
+
+// A row renders again only when its card, its place or the screen's render function changes, so a
+// scroll step builds just the cards that come into the window.
+const Row = memo(function Row({ item, index, top, measure, render }: RowProps) {
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      role="listitem"
+      // Placed by `top`, not a transform: a transform would make each card a stacking context
+      // and a card's open menu would slide under the next card.
+      style={{ position: 'absolute', top, left: 0, width: '100%', margin: 0 }}
+    >
+      {render(item as never, index)}
+    </div>
+  );
+});
+
 export function WindowedList<T>({
   items,
   itemKey,
   renderItem,
   estimateSize,
   gap = 0,
-  overscan = 6,
+  overscan = 3,
   className,
   label,
 }: WindowedListProps<T>) {
@@ -42,38 +75,42 @@ export function WindowedList<T>({
     if (el.parentElement) observer.observe(el.parentElement);
     return () => observer.disconnect();
   }, []);
+  // The virtualizer lays out every item again whenever one of these functions is new, so they
+  // change only with the list itself (a new order keeps each card's measured height by its key).
+  const keyOf = useRef(itemKey);
+  keyOf.current = itemKey;
+  const getItemKey = useCallback((index: number) => keyOf.current(items[index]), [items]);
+  const estimate = useCallback(() => estimateSize, [estimateSize]);
+  // Without layout (a test document) every size reads 0: keep the guess rather than draw all.
+  const measure = useCallback(
+    (el: Element, entry: ResizeObserverEntry | undefined, instance: Parameters<typeof measureElement>[2]) =>
+      measureElement(el, entry, instance) || estimateSize,
+    [estimateSize],
+  );
   const virtualizer = useWindowVirtualizer({
     count: items.length,
-    estimateSize: () => estimateSize,
+    estimateSize: estimate,
     overscan,
     gap,
     scrollMargin: top,
-    getItemKey: (index) => itemKey(items[index]),
-    // Without layout (a test document) every size reads 0: keep the guess rather than draw all.
-    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || estimateSize,
+    getItemKey,
+    measureElement: measure,
+    // Rendered with the frame rather than inside each scroll event.
+    useFlushSync: false,
   });
   const shown = virtualizer.getVirtualItems();
   const box: CSSProperties = { position: 'relative', height: virtualizer.getTotalSize() };
   return (
     <div ref={ref} className={className} style={box} role="list" aria-label={label}>
       {shown.map((row) => (
-        <div
+        <Row
           key={row.key}
-          ref={virtualizer.measureElement}
-          data-index={row.index}
-          role="listitem"
-          // Placed by `top`, not a transform: a transform would make each card a stacking context
-          // and a card's open menu would slide under the next card.
-          style={{
-            position: 'absolute',
-            top: row.start - virtualizer.options.scrollMargin,
-            left: 0,
-            width: '100%',
-            margin: 0,
-          }}
-        >
-          {renderItem(items[row.index], row.index)}
-        </div>
+          item={items[row.index]}
+          index={row.index}
+          top={row.start - virtualizer.options.scrollMargin}
+          measure={virtualizer.measureElement}
+          render={renderItem}
+        />
       ))}
     </div>
   );
