@@ -56,7 +56,7 @@ export function WindowedList<T>({
   renderItem,
   estimateSize,
   gap = 0,
-  overscan = 3,
+  overscan = 2,
   className,
   label,
 }: WindowedListProps<T>) {

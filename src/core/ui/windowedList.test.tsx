@@ -56,4 +56,29 @@ describe('WindowedList', () => {
     // 40 rows of 100 px with 39 gaps of 10 px.
     expect((container.firstElementChild as HTMLElement).style.height).toBe('4390px');
   });
+
+  it('builds only the cards that come into view as the page scrolls, not the ones already there', async () => {
+    const built = new Map<string, number>();
+    render(
+      <WindowedList
+        items={names}
+        itemKey={(name) => name}
+        estimateSize={100}
+        gap={10}
+        overscan={2}
+        renderItem={(name) => {
+          built.set(name, (built.get(name) ?? 0) + 1);
+          return <article aria-label={name}>{name}</article>;
+        }}
+      />,
+    );
+    await act(async () => {
+      window.scrollTo(0, 110 * 3);
+      window.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    // Cards 4 to 9 were in the window before and after the step; card 12 came in with it.
+    expect(shown()).toContain('Kartu 12');
+    for (const name of ['Kartu 4', 'Kartu 9', 'Kartu 12']) expect(built.get(name)).toBe(1);
+  });
 });

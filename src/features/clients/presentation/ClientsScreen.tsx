@@ -251,7 +251,7 @@ export function ClientsScreen(props: ClientsScreenProps) {
       className="clients-cards"
       items={invoiceList}
       itemKey={(b) => b.id}
-      estimateSize={250}
+      estimateSize={242}
       gap={12}
       renderItem={(b) => (
         <InvoiceCenterJobCard
