@@ -9,7 +9,9 @@ afterEach(() => {
 
 const names = Array.from({ length: 500 }, (_, i) => `Kartu ${i + 1}`);
 
-function List({ items = names }: { items?: readonly string[] }) {
+const card = (name: string) => <article aria-label={name}>{name}</article>;
+
+function List({ items = names, renderItem = card }: { items?: readonly string[]; renderItem?: typeof card }) {
   return (
     <WindowedList
       items={items}
@@ -17,7 +19,7 @@ function List({ items = names }: { items?: readonly string[] }) {
       estimateSize={100}
       gap={10}
       overscan={2}
-      renderItem={(name) => <article aria-label={name}>{name}</article>}
+      renderItem={renderItem}
     />
   );
 }
@@ -60,15 +62,10 @@ describe('WindowedList', () => {
   it('builds only the cards that come into view as the page scrolls, not the ones already there', async () => {
     const built = new Map<string, number>();
     render(
-      <WindowedList
-        items={names}
-        itemKey={(name) => name}
-        estimateSize={100}
-        gap={10}
-        overscan={2}
+      <List
         renderItem={(name) => {
           built.set(name, (built.get(name) ?? 0) + 1);
-          return <article aria-label={name}>{name}</article>;
+          return card(name);
         }}
       />,
     );
