@@ -23,6 +23,11 @@ export interface WindowedListProps<T> {
   overscan?: number;
   className?: string;
   label?: string;
+  /**
+   * For cards that keep no state of their own: a card leaving the window hands its elements to
+   * one coming in, so a fast scroll updates a few cards instead of building and dropping them.
+   */
+  recycle?: boolean;
 }
 
 interface RowProps {
@@ -36,9 +41,12 @@ interface RowProps {
 // A row renders again only when its card, its place or the screen's render function changes, so a
 // scroll step builds just the cards that come into the window.
 const Row = memo(function Row({ item, index, top, measure, render }: RowProps) {
+  // A new index gives a new ref, so a recycled element is measured as the card it now shows.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the index is what makes the ref new
+  const ref = useCallback((el: HTMLDivElement | null) => measure(el), [measure, index]);
   return (
     <div
-      ref={measure}
+      ref={ref}
       data-index={index}
       role="listitem"
       // Placed by `top`, not a transform: a transform would make each card a stacking context
@@ -59,8 +67,10 @@ export function WindowedList<T>({
   overscan = 2,
   className,
   label,
+  recycle = false,
 }: WindowedListProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
+  const slots = useRef(new Map<string, number>());
   const [top, setTop] = useState(0);
   // The page scrolls (the app is one column), so the list's place in the document is its margin;
   // it moves when anything above the list changes height.
@@ -99,12 +109,13 @@ export function WindowedList<T>({
     useFlushSync: false,
   });
   const shown = virtualizer.getVirtualItems();
+  const keys = recycle ? slotKeys(slots, shown.map((row) => String(row.key))) : null;
   const box: CSSProperties = { position: 'relative', height: virtualizer.getTotalSize() };
   return (
     <div ref={ref} className={className} style={box} role="list" aria-label={label}>
-      {shown.map((row) => (
+      {shown.map((row, i) => (
         <Row
-          key={row.key}
+          key={keys ? keys[i] : row.key}
           item={items[row.index]}
           index={row.index}
           top={row.start - virtualizer.options.scrollMargin}
@@ -114,4 +125,29 @@ export function WindowedList<T>({
       ))}
     </div>
   );
+}
+
+/**
+ * Row keys that stay with the elements: a card still in the window keeps its slot, a card coming in
+ * takes one a card going out has left. The same cards give the same slots, however often asked.
+ */
+function slotKeys(slots: { current: Map<string, number> }, keys: readonly string[]): string[] {
+  const next = new Map<string, number>();
+  const taken = new Set<number>();
+  for (const key of keys) {
+    const slot = slots.current.get(key);
+    if (slot !== undefined) {
+      next.set(key, slot);
+      taken.add(slot);
+    }
+  }
+  let free = 0;
+  for (const key of keys) {
+    if (next.has(key)) continue;
+    while (taken.has(free)) free += 1;
+    next.set(key, free);
+    taken.add(free);
+  }
+  slots.current = next;
+  return keys.map((key) => `slot-${next.get(key)}`);
 }
