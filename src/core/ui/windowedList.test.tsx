@@ -9,15 +9,26 @@ afterEach(() => {
 
 const names = Array.from({ length: 500 }, (_, i) => `Kartu ${i + 1}`);
 
-function List({ items = names }: { items?: readonly string[] }) {
+const card = (name: string) => <article aria-label={name}>{name}</article>;
+
+function List({
+  items = names,
+  renderItem = card,
+  recycle = false,
+}: {
+  items?: readonly string[];
+  renderItem?: typeof card;
+  recycle?: boolean;
+}) {
   return (
     <WindowedList
+      recycle={recycle}
       items={items}
       itemKey={(name) => name}
       estimateSize={100}
       gap={10}
       overscan={2}
-      renderItem={(name) => <article aria-label={name}>{name}</article>}
+      renderItem={renderItem}
     />
   );
 }
@@ -55,5 +66,43 @@ describe('WindowedList', () => {
     const { container } = render(<List items={names.slice(0, 40)} />);
     // 40 rows of 100 px with 39 gaps of 10 px.
     expect((container.firstElementChild as HTMLElement).style.height).toBe('4390px');
+  });
+
+  it('builds only the cards that come into view as the page scrolls, not the ones already there', async () => {
+    const built = new Map<string, number>();
+    render(
+      <List
+        renderItem={(name) => {
+          built.set(name, (built.get(name) ?? 0) + 1);
+          return card(name);
+        }}
+      />,
+    );
+    await act(async () => {
+      window.scrollTo(0, 110 * 3);
+      window.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    // Cards 4 to 9 were in the window before and after the step; card 12 came in with it.
+    expect(shown()).toContain('Kartu 12');
+    for (const name of ['Kartu 4', 'Kartu 9', 'Kartu 12']) expect(built.get(name)).toBe(1);
+  });
+
+  it('recycles the elements of cards that leave the window, and still shows the right cards in order', async () => {
+    const { container } = render(<List recycle />);
+    const before = new Set(container.querySelectorAll('[role="listitem"]'));
+    await act(async () => {
+      window.scrollTo(0, 110 * 250);
+      window.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    const after = shown();
+    const first = names.indexOf(after[0]!);
+    expect(after).toContain('Kartu 251');
+    expect(after).toEqual(names.slice(first, first + after.length));
+    const rows = [...container.querySelectorAll('[role="listitem"]')];
+    // Every element of the first window now shows a card of the new one.
+    expect([...before].every((row) => rows.includes(row))).toBe(true);
+    expect(rows.map((row) => row.getAttribute('data-index'))).toEqual(after.map((name) => String(names.indexOf(name!))));
   });
 });

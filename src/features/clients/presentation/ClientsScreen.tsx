@@ -251,7 +251,8 @@ export function ClientsScreen(props: ClientsScreenProps) {
       className="clients-cards"
       items={invoiceList}
       itemKey={(b) => b.id}
-      estimateSize={250}
+      estimateSize={242}
+      recycle
       gap={12}
       renderItem={(b) => (
         <InvoiceCenterJobCard

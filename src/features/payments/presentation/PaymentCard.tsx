@@ -203,7 +203,8 @@ export function PaymentCard({ booking, expanded, onToggle, onOpenSheet, onDelete
   const settled = status === 'LUNAS';
   const partner = isPartnerBooking(booking);
   const ratio = paidRatio(booking.total, booking.dp);
-  const history = paymentHistoryOf(booking);
+  // Only an open card lists its history: a closed one builds none while the list scrolls by.
+  const history = expanded ? paymentHistoryOf(booking) : [];
   const event = booking.eventName.trim() !== '' ? booking.eventName.trim() : 'Tanpa nama acara';
   return (
     <article

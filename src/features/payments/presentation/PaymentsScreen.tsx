@@ -1,6 +1,6 @@
 // The "Pembayaran" section: every active job's bill as a card, the summary over all of them, the
 // status filter, four orders and the search; the cards open the payment sheet.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import {
   CorvelaIcon,
@@ -152,10 +152,12 @@ export function PaymentsScreen({ onBack, ...repos }: PaymentsScreenProps) {
   const { node: layers, api: modal } = useCorvelaModal();
   const state = usePayments(repos, modal);
   const pull = usePullToRefresh(() => state.load());
-  const summary = paymentsSummary(state.bookings);
-  const list = filteredPaymentBookings(state.bookings, state.filter, state.search, state.sort);
-  const searching = state.search.trim() !== '';
-  const hasActive = activePaymentBookings(state.bookings).length > 0;
+  // Worked out again only when the jobs or the filters change: opening a card leaves them as they are.
+  const { bookings, filter, search, sort } = state;
+  const summary = useMemo(() => paymentsSummary(bookings), [bookings]);
+  const list = useMemo(() => filteredPaymentBookings(bookings, filter, search, sort), [bookings, filter, search, sort]);
+  const hasActive = useMemo(() => activePaymentBookings(bookings).length > 0, [bookings]);
+  const searching = search.trim() !== '';
   const empty = paymentsEmptyState(searching, hasActive, state.filter);
   const proofs = new PaymentProofs(repos.bookingsRepository.client);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
@@ -252,7 +254,8 @@ export function PaymentsScreen({ onBack, ...repos }: PaymentsScreenProps) {
           className="money-list"
           items={list}
           itemKey={(booking) => booking.id}
-          estimateSize={236}
+          estimateSize={249}
+          recycle
           gap={10}
           renderItem={(booking) => (
             <PaymentCard
