@@ -1,9 +1,9 @@
 // The Google sign-in stand-in: its account chooser and the form it posts back.
 import { HttpError, readBody } from '../context';
-import { authError, issueSession, normaliseEmail, safeRedirect, withParams } from './core';
+import { authError, normaliseEmail, safeRedirect, withParams } from './core';
 import { issueAuthCode, pkceFrom } from './oneTimeTokens';
 import { renderChooser, signInGoogleIdentity } from './google';
-import { redirect, type Route } from './route';
+import { redirect, redirectWithSession, type Route } from './route';
 
 // ---- Google stand-in ------------------------------------------------------------------------
 
@@ -63,20 +63,5 @@ export const authorizeChoice: Route = async (req, res, _url, ctx) => {
     return { userId, code: await issueAuthCode(tx, f.rows[0].id, userId) };
   });
   if (out.code) return redirect(res, withParams(target, { code: out.code }, 'query'));
-  const s = await issueSession(ctx, out.userId, 'oauth');
-  redirect(
-    res,
-    withParams(
-      target,
-      {
-        access_token: s.access_token,
-        expires_at: String(s.expires_at),
-        expires_in: String(s.expires_in),
-        refresh_token: s.refresh_token,
-        token_type: 'bearer',
-        provider_token: '',
-      },
-      'hash',
-    ),
-  );
+  await redirectWithSession(res, ctx, target, out.userId, 'oauth', { provider_token: '' });
 };

@@ -25,7 +25,7 @@ import {
 } from './oneTimeTokens';
 import { LIMITS } from './ratelimit';
 import { sendTokenMail } from './mails';
-import { json, mailLimits, redirect, type Route } from './route';
+import { json, mailLimits, redirect, redirectWithSession, type Route } from './route';
 
 const METHOD_OF: Record<OttType, AmrMethod> = {
   signup: 'otp',
@@ -169,22 +169,9 @@ export const getVerify: Route = async (req, res, url, ctx) => {
     return fail(safeRedirect(requested, ctx.config), 'otp_expired', 'Email link is invalid or has expired');
   const target = safeRedirect(requested ?? result.t.redirect_to, ctx.config);
   if (result.code) return redirect(res, withParams(target, { code: result.code }, 'query'));
-  const s = await issueSession(ctx, result.t.user_id, METHOD_OF[result.t.token_type]);
-  redirect(
-    res,
-    withParams(
-      target,
-      {
-        access_token: s.access_token,
-        expires_at: String(s.expires_at),
-        expires_in: String(s.expires_in),
-        refresh_token: s.refresh_token,
-        token_type: 'bearer',
-        type: type === 'magiclink' || type === 'email' ? 'magiclink' : String(type),
-      },
-      'hash',
-    ),
-  );
+  await redirectWithSession(res, ctx, target, result.t.user_id, METHOD_OF[result.t.token_type], {
+    type: type === 'magiclink' || type === 'email' ? 'magiclink' : String(type),
+  });
 };
 
 /** Codes typed by a person, or a token hash handed over by the app. */

@@ -4,7 +4,17 @@ import type { ServerContext } from '../context';
 import { sendJson } from '../context';
 import type { Queryable } from '../db/types';
 import { verifyJwt } from '../jwt';
-import { API_VERSION, authError, clientIp, enforce, userById, type UserRow } from './core';
+import {
+  API_VERSION,
+  authError,
+  clientIp,
+  enforce,
+  issueSession,
+  userById,
+  withParams,
+  type AmrMethod,
+  type UserRow,
+} from './core';
 import { LIMITS } from './ratelimit';
 
 export type Route = (
@@ -20,6 +30,27 @@ export const json = (res: ServerResponse, status: number, body: unknown) =>
 export function redirect(res: ServerResponse, location: string) {
   res.writeHead(303, { location, 'cache-control': 'no-store' });
   res.end();
+}
+
+/** A new session handed back to `target` in its hash, as an implicit-flow link does, with `extra`. */
+export async function redirectWithSession(
+  res: ServerResponse,
+  ctx: ServerContext,
+  target: string,
+  userId: string,
+  method: AmrMethod,
+  extra: Record<string, string>,
+) {
+  const s = await issueSession(ctx, userId, method);
+  const params = {
+    access_token: s.access_token,
+    expires_at: String(s.expires_at),
+    expires_in: String(s.expires_in),
+    refresh_token: s.refresh_token,
+    token_type: 'bearer',
+    ...extra,
+  };
+  redirect(res, withParams(target, params, 'hash'));
 }
 
 export async function endSessions(tx: Queryable, where: string, params: unknown[]) {

@@ -53,25 +53,21 @@ export async function serveCallerObject(
 ): Promise<void> {
   await bucketOf(ctx, bucket);
   const obj = await findObject(ctx, callerClaims(req, ctx), bucket, name);
-  if (!obj) throw notFound();
-  return serveFile(
-    req,
-    res,
-    ctx,
-    obj,
-    url.searchParams.has('download') ? url.searchParams.get('download') : null,
-  );
+  return serveFile(req, res, ctx, obj, url);
 }
 
 const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'application/pdf']);
 
+/** Serves a found object (none is a 404), as an attachment when the address asks `?download`. */
 export function serveFile(
   req: IncomingMessage,
   res: ServerResponse,
   ctx: ServerContext,
-  obj: ObjectRow,
-  download: string | null,
+  obj: ObjectRow | null,
+  url: URL,
 ) {
+  if (!obj) throw notFound();
+  const download = url.searchParams.has('download') ? url.searchParams.get('download') : null;
   const file = fileOf(ctx, obj.id);
   if (!fs.existsSync(file)) throw notFound();
   const headers: Record<string, string> = {
@@ -193,14 +189,7 @@ export async function servePublic(
   const b = await bucketOf(ctx, bucket);
   if (!b.public) throw notFound();
   const obj = await findObject(ctx, null, bucket, name);
-  if (!obj) throw notFound();
-  return serveFile(
-    req,
-    res,
-    ctx,
-    obj,
-    url.searchParams.has('download') ? url.searchParams.get('download') : null,
-  );
+  return serveFile(req, res, ctx, obj, url);
 }
 
 export async function objectInfo(

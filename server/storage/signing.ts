@@ -55,14 +55,7 @@ export async function serveSigned(
       'InvalidSignature',
     );
   const obj = await findObject(ctx, null, bucket, name);
-  if (!obj) throw notFound();
-  return serveFile(
-    req,
-    res,
-    ctx,
-    obj,
-    url.searchParams.has('download') ? url.searchParams.get('download') : null,
-  );
+  return serveFile(req, res, ctx, obj, url);
 }
 
 export async function signObjects(

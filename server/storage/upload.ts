@@ -54,13 +54,15 @@ export interface PendingUpload {
   data: Buffer;
   /** The most bytes this bucket takes. */
   limit: number;
+  mode: 'create' | 'update';
 }
 
 /**
  * Every upload passes here once its body is read and before anything is written: the bucket's
- * size and type limits and the image signatures. Checks that may refuse an upload belong here.
+ * size and type limits, the image signatures and the anonymous proofs' allowance. Checks that may
+ * refuse an upload belong here.
  */
-async function acceptUpload(_req: IncomingMessage, _ctx: ServerContext, u: PendingUpload): Promise<void> {
+async function acceptUpload(req: IncomingMessage, ctx: ServerContext, u: PendingUpload): Promise<void> {
   if (u.data.length > u.limit) throw tooLargeError();
   const type = u.mime.split(';')[0].trim();
   if (!mimeAllowed(u.bucket, u.mime))
@@ -73,6 +75,8 @@ async function acceptUpload(_req: IncomingMessage, _ctx: ServerContext, u: Pendi
     );
   if (!contentMatches(u.claims, u.bucket, u.mime, u.data))
     throw storageError(415, '415', 'invalid_mime_type', `The file content is not ${type}`, 'InvalidMimeType');
+  if (u.bucket.id === 'booking-proofs' && u.mode === 'create' && u.claims.role !== 'service_role')
+    await proofAllowance(ctx, req, u.name);
 }
 
 export async function upload(
@@ -108,10 +112,7 @@ export async function upload(
     data = raw;
     mime = contentType;
   }
-  await acceptUpload(req, ctx, { claims, bucket, name, mime, data, limit });
-
-  if (bucketId === 'booking-proofs' && mode === 'create' && claims.role !== 'service_role')
-    await proofAllowance(ctx, req, name);
+  await acceptUpload(req, ctx, { claims, bucket, name, mime, data, limit, mode });
 
   const upsert = mode === 'update' || String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
   const metadata = {
