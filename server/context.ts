@@ -128,22 +128,33 @@ export function requireApiKey(req: IncomingMessage, url: URL, config: ServerConf
   );
 }
 
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) {
-      throw new HttpError(413, {
-        code: 'PGRST413',
-        message: 'Request body too large',
-        details: null,
-        hint: null,
-      });
-    }
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  // Events rather than an async iterator: a body mostly comes in one chunk, and every request pays.
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        // The rest is read and dropped, so the answer still reaches the caller.
+        req.off('data', onData);
+        req.resume();
+        reject(
+          new HttpError(413, {
+            code: 'PGRST413',
+            message: 'Request body too large',
+            details: null,
+            hint: null,
+          }),
+        );
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.once('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)));
+    req.once('error', reject);
+  });
 }
 
 /** Headers of a request's every answer (CORS), held back to go out with the answer's own. */

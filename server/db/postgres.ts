@@ -8,6 +8,7 @@ declare namespace pg {
   type Client = PgModule.Client;
   type Pool = PgModule.Pool;
   type PoolConfig = PgModule.PoolConfig;
+  type ClientConfig = PgModule.ClientConfig;
   type QueryConfig = PgModule.QueryConfig;
   type QueryResult = PgModule.QueryResult;
 }
@@ -22,6 +23,7 @@ const MAX_PREPARED = 1000;
 const names = new Map<string, string>();
 let nextName = 1;
 const CACHED_PLAN_CHANGED = '0A000';
+const NO_STATEMENT = '26000';
 const TEXT = 25;
 
 function statement(sql: string, params?: unknown[]): pg.QueryConfig {
@@ -72,13 +74,17 @@ async function inOrder(queries: Promise<pg.QueryResult>[]): Promise<pg.QueryResu
   return settled.map((r) => (r as PromiseFulfilledResult<pg.QueryResult>).value);
 }
 
-/** Writes everything queued inside `fn` to the socket in one go. */
-function corked<T>(client: pg.PoolClient, fn: () => T): T {
-  const stream = (
+function streamOf(client: pg.Client | pg.PoolClient) {
+  return (
     client as unknown as {
       connection?: { stream?: NodeJS.WritableStream & { cork?(): void; uncork?(): void } };
     }
   ).connection?.stream;
+}
+
+/** Writes everything queued inside `fn` to the socket in one go. */
+function corked<T>(client: pg.PoolClient, fn: () => T): T {
+  const stream = streamOf(client);
   stream?.cork?.();
   try {
     return fn();
@@ -106,10 +112,13 @@ interface Step {
   bytes?: string;
   /** Rows nobody reads (the caller's settings): not described, so dropped as they come. */
   quiet?: boolean;
+  /** The prepared statement's name, set when the step is written. */
+  name?: string;
 }
 
 type Connection = NodeJS.EventEmitter & {
   parsedStatements: Record<string, string>;
+  submittedNamedStatements: Record<string, string>;
   stream: NodeJS.WritableStream & { cork?(): void; uncork?(): void };
   parse(q: { text: string; name: string; types: number[] }): void;
   bind(q: { statement: string; values: unknown[]; valueMapper: (v: unknown) => unknown }): void;
@@ -118,6 +127,46 @@ type Connection = NodeJS.EventEmitter & {
   sync(): void;
   sendCopyFail(msg: string): void;
 };
+
+/**
+ * The named statements of one connection, which several batches may share at once (pipelined):
+ * a parse counts as sent at once, so a batch behind it binds the name without parsing it again,
+ * and as prepared at its ParseComplete, which comes back in the order the parses went out.
+ */
+class ParseTracker {
+  private readonly waiting: { name: string; owner: object }[] = [];
+  constructor(private readonly connection: Connection) {
+    connection.on('parseComplete', () => {
+      const next = this.waiting.shift();
+      if (next) connection.parsedStatements[next.name] = connection.submittedNamedStatements[next.name];
+      if (next) delete connection.submittedNamedStatements[next.name];
+    });
+  }
+  known(name: string, sql: string): boolean {
+    const c = this.connection;
+    return c.parsedStatements[name] === sql || c.submittedNamedStatements[name] === sql;
+  }
+  sent(name: string, sql: string, owner: object) {
+    this.connection.submittedNamedStatements[name] = sql;
+    this.waiting.push({ name, owner });
+  }
+  /**
+   * Forgets the parses of a batch that failed: the engine skipped the rest of it, and every batch
+   * before it has answered, so its unanswered parses are the first ones waiting.
+   */
+  drop(owner: object) {
+    while (this.waiting[0]?.owner === owner) {
+      delete this.connection.submittedNamedStatements[this.waiting.shift()!.name];
+    }
+  }
+}
+
+const trackers = new WeakMap<Connection, ParseTracker>();
+function parseTracker(connection: Connection): ParseTracker {
+  let t = trackers.get(connection);
+  if (!t) trackers.set(connection, (t = new ParseTracker(connection)));
+  return t;
+}
 
 /**
  * Several bound statements and one sync, written at once: without a `begin` they run as one
@@ -146,27 +195,27 @@ function batchQuery(driver: typeof PgModule) {
     constructor(
       private readonly steps: Step[],
       private readonly done: (error: unknown, results: PgResult[]) => void,
+      /** Parsed unnamed, owing nothing to the statements other batches prepare. */
+      private readonly fresh = false,
     ) {
       super({ text: '' });
     }
     submit(connection: Connection) {
-      // Names parsed here count as prepared on this connection once the engine confirms them.
-      const parsing: [string, string][] = [];
-      const confirm = () => {
-        const next = parsing.shift();
-        if (next) connection.parsedStatements[next[0]] = next[1];
-      };
-      connection.on('parseComplete', confirm);
-      this.detach = () => connection.removeListener('parseComplete', confirm);
+      const parses = parseTracker(connection);
       connection.stream.cork?.();
       try {
+        // Every parse goes first, so a statement that fails cannot leave a later one of the same
+        // batch unparsed behind it.
         for (const step of this.steps) {
-          const { name = '' } = statement(step.sql, step.params);
-          if (!name || connection.parsedStatements[name] !== step.sql) {
+          const name = this.fresh ? '' : (statement(step.sql, step.params).name ?? '');
+          step.name = name;
+          if (!name || !parses.known(name, step.sql)) {
             connection.parse({ text: step.sql, name, types: [] });
-            if (name) parsing.push([name, step.sql]);
+            if (name) parses.sent(name, step.sql, this);
           }
-          connection.bind({ statement: name, values: step.params, valueMapper: prepareValue });
+        }
+        for (const step of this.steps) {
+          connection.bind({ statement: step.name!, values: step.params, valueMapper: prepareValue });
           if (!step.quiet) connection.describe({ type: 'P', name: '' });
           connection.execute({});
         }
@@ -174,13 +223,18 @@ function batchQuery(driver: typeof PgModule) {
       } finally {
         connection.stream.uncork?.();
       }
+      this.detach = () => parses.drop(this);
       return null;
     }
     private detach = () => {};
+    /** Called once the batch has its answer or its failure. */
+    onSettled?: () => void;
     private finish(error: unknown) {
       if (this.finished) return;
       this.finished = true;
-      this.detach();
+      this.onSettled?.();
+      // A failed batch's parses after the failure never happened.
+      if (error) this.detach();
       this.done(error, this.results);
     }
     handleRowDescription(msg: { fields: { name: string; dataTypeID: number }[] }) {
@@ -234,9 +288,84 @@ function batchQuery(driver: typeof PgModule) {
   };
 }
 
+type Lane = { client: pg.Client; inFlight: number; dead: boolean };
+
+/** How many reads one connection carries at once before the next read takes another. */
+const SHARED_DEPTH = 4;
+
+/**
+ * Pipelined connections that one-statement requests share. Each request is a batch of its own
+ * ending in a sync, so it is its own transaction whatever runs beside it. Reads are quick for the
+ * engine, so the reads begun in one turn of the event loop go to one connection and leave in one
+ * write when the turn ends: under load that is one socket write for several requests instead of
+ * one each. Writes take the engine longer, so each goes to the least busy connection and runs
+ * beside the others.
+ */
+class Lanes {
+  private readonly lanes: Lane[] = [];
+  private turn: Lane | null = null;
+  constructor(
+    private readonly make: () => pg.Client,
+    private readonly max: number,
+  ) {}
+
+  send(batch: { onSettled?: () => void }, share: boolean) {
+    const lane = share ? this.shared() : this.pick();
+    lane.inFlight++;
+    batch.onSettled = () => lane.inFlight--;
+    lane.client.query(batch as unknown as pg.QueryConfig);
+  }
+
+  /** The connection this turn's reads go out on, held back (corked) until the turn ends. */
+  private shared(): Lane {
+    if (this.turn && !this.turn.dead && this.turn.inFlight < SHARED_DEPTH) return this.turn;
+    const lane = (this.turn = this.pick());
+    const stream = streamOf(lane.client);
+    stream?.cork?.();
+    setImmediate(() => {
+      if (this.turn === lane) this.turn = null;
+      stream?.uncork?.();
+    });
+    return lane;
+  }
+
+  /** The least busy live connection, or a new one while every one is busy and there is room. */
+  private pick(): Lane {
+    let best: Lane | null = null;
+    for (let i = this.lanes.length - 1; i >= 0; i--) {
+      const l = this.lanes[i];
+      if (l.dead) {
+        this.lanes.splice(i, 1);
+        continue;
+      }
+      if (!best || l.inFlight < best.inFlight) best = l;
+    }
+    if (!best || (best.inFlight > 0 && this.lanes.length < this.max)) best = this.open();
+    return best;
+  }
+
+  private open(): Lane {
+    const client = this.make();
+    const lane: Lane = { client, inFlight: 0, dead: false };
+    // A lost connection fails what it carries; the next request opens another.
+    const die = () => (lane.dead = true);
+    client.on('error', die);
+    client.on('end', die);
+    client.connect().catch(die);
+    this.lanes.push(lane);
+    return lane;
+  }
+
+  async end() {
+    const all = this.lanes.splice(0);
+    await Promise.allSettled(all.map((l) => l.client.end()));
+  }
+}
+
 export async function openPostgres(url: string, max = 10): Promise<Db> {
   pg ??= (await import('pg')).default;
   const Batch = batchQuery(pg);
+  const Client = bytesClient(pg);
   // UTC like a hosted project, so timestamps read the same whatever the server's zone. Pipelined:
   // a transaction's opening, statement and commit go out together instead of a round trip each.
   const pool = new pg.Pool({
@@ -244,7 +373,7 @@ export async function openPostgres(url: string, max = 10): Promise<Db> {
     max,
     options: '-c TimeZone=UTC',
     pipeline: true,
-    Client: bytesClient(pg),
+    Client,
   } as pg.PoolConfig);
   pool.on('error', () => {
     /* an idle client lost its connection; the pool replaces it */
@@ -306,37 +435,50 @@ export async function openPostgres(url: string, max = 10): Promise<Db> {
     }
   }
 
+  const lanes = new Lanes(
+    () =>
+      new Client({ connectionString: url, options: '-c TimeZone=UTC', pipeline: true } as pg.ClientConfig),
+    max,
+  );
+
   /** A one-statement request: the caller's settings and the statement as one batch. */
-  async function single<T>(pre: { sql: string; params: unknown[] }, fn: (q: Queryable) => Promise<T>) {
+  async function single<T>(
+    pre: { sql: string; params: unknown[]; readOnly: boolean },
+    fn: (q: Queryable) => Promise<T>,
+  ) {
     let used = false;
     return fn({
       async query<R>(sql: string, params?: unknown[], opts?: QueryOptions): Promise<QueryResult<R>> {
         if (used) throw new Error('a single-statement transaction ran a second statement');
         used = true;
-        const client = await pool.connect();
-        let broken: unknown;
-        try {
-          const results = await new Promise<pg.QueryResult[]>((resolve, reject) => {
-            client.query(
+        const steps: Step[] = [
+          { sql: pre.sql, params: pre.params, quiet: true },
+          { sql, params: params ?? [], bytes: opts?.bytes },
+        ];
+        const run = (fresh = false) =>
+          new Promise<pg.QueryResult[]>((resolve, reject) => {
+            lanes.send(
               new Batch(
-                [
-                  { sql: pre.sql, params: pre.params, quiet: true },
-                  { sql, params: params ?? [], bytes: opts?.bytes },
-                ],
+                steps,
                 (error, rs) => {
                   if (error) reject(error);
                   else resolve(rs);
                 },
-              ) as unknown as pg.QueryConfig,
+                fresh,
+              ),
+              pre.readOnly,
             );
-          }).catch((e) => {
-            if ((e as { severity?: string })?.severity === undefined) broken = e;
-            forgetOnPlanChange(sql, e);
           });
-          return answer<R>(results![1]);
-        } finally {
-          client.release((broken as Error | undefined) ?? undefined);
+        let results: pg.QueryResult[];
+        try {
+          results = await run();
+        } catch (e) {
+          // A batch written behind one whose parse failed finds the name unprepared, and nothing
+          // of it ran: once more, parsing it itself.
+          if ((e as { code?: string })?.code !== NO_STATEMENT) forgetOnPlanChange(sql, e);
+          results = await run(true).catch((again) => forgetOnPlanChange(sql, again));
         }
+        return answer<R>(results[1]);
       },
       async exec(): Promise<void> {
         throw new Error('a single-statement transaction takes one bound statement');
@@ -382,6 +524,7 @@ export async function openPostgres(url: string, max = 10): Promise<Db> {
     },
     async close() {
       await listenClient?.end().catch(() => {});
+      await lanes.end();
       await pool.end();
     },
   };

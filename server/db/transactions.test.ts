@@ -148,6 +148,27 @@ describe.each(TEST_ENGINES)('requests on %s', (engine) => {
     ).rejects.toMatchObject({ code: '22012' });
   });
 
+  it('answers each of many reads sent at once on its own, whichever of them fails', async () => {
+    // Begun together, these may share a connection and one prepared statement: a failure must
+    // stay with its own request, and a statement that cannot be prepared fails each with its cause.
+    const divide = `select (10 / $1::int)::text as v`;
+    const reads = [2, 0, 5, 0, 1].map((d) => single<{ v: string }>(divide, [d], true));
+    const settled = await Promise.allSettled(reads);
+    expect(
+      settled.map((r) => (r.status === 'fulfilled' ? r.value.rows[0].v : (r.reason as any).code)),
+    ).toEqual(['5', '22012', '2', '22012', '10']);
+    const broken = `select no_such_column from public.tx_probe where id = $1`;
+    const bad = await Promise.allSettled([1, 2, 3].map((id) => single(broken, [id], true)));
+    expect(bad.map((r) => (r.status === 'rejected' ? (r.reason as any).code : 'ok'))).toEqual([
+      '42703',
+      '42703',
+      '42703',
+    ]);
+    // And the statements still work for the next reads.
+    const again = await Promise.all([4, 10].map((d) => single<{ v: string }>(divide, [d], true)));
+    expect(again.map((r) => r.rows[0].v)).toEqual(['2', '1']);
+  });
+
   it('still delivers a notification raised by a request read as bytes', async () => {
     const heard: string[] = [];
     const stop = await b.db.listen('tx_probe_channel', (p) => heard.push(p));

@@ -46,6 +46,37 @@ describe('functions runner', () => {
     });
   });
 
+  it('gives each backend of one process its own environment, also across the awaits of a call', async () => {
+    const other = await startTestBackend({
+      skipMigrations: (v) => v > '20260101000000',
+      config: { functionsDir: fixtures },
+    });
+    try {
+      await other.db.exec(
+        `create table public.notes (text text); alter table public.notes enable row level security; insert into public.notes values ('lain');`,
+      );
+      const otherUser = await other.createUser({ email: 'fn2@example.com' });
+      const calls = [b.clientFor(user), other.clientFor(otherUser), b.clientFor(user)].map((c) =>
+        c.functions.invoke('echo', { body: {} }),
+      );
+      const [one, two, three] = await Promise.all(calls);
+      for (const [r, backend, note] of [
+        [one, b, 'rahasia'],
+        [two, other, 'lain'],
+        [three, b, 'rahasia'],
+      ] as const) {
+        expect(r.error).toBeNull();
+        expect(r.data).toMatchObject({
+          publishableKey: backend.publishableKey,
+          mail: `${backend.url}/_dev/mail`,
+          notes: [{ text: note }],
+        });
+      }
+    } finally {
+      await other.close();
+    }
+  });
+
   it('hands a preflight to the function with none of the gateway CORS headers', async () => {
     const r = await fetch(`${b.url}/functions/v1/echo`, {
       method: 'OPTIONS',

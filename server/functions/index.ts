@@ -2,7 +2,6 @@
 // (Request) => Response handler, in this process, with a Deno.env holding what a hosted project
 // gives its functions. Each function is bundled by esbuild first, so it loads on every Node version
 // (plain Node cannot import .ts files) exactly as it was written for Deno.
-import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,8 +14,24 @@ import { repoRoot } from '../db/migrate';
 const NAME = /^[a-z0-9-]+$/;
 const TIMEOUT_MS = 60_000;
 
-const current = new AsyncLocalStorage<ServerContext>();
 let lastCtx: ServerContext | null = null;
+
+// Each backend of this process loads its own copy of a function, named by a number in its URL, and
+// that copy's Deno.env reads that backend's settings. (Async context tracking would do the same
+// but slows every promise of the process once it is used.)
+const contexts: WeakRef<ServerContext>[] = [];
+const contextIds = new WeakMap<ServerContext, number>();
+function contextId(ctx: ServerContext): number {
+  let id = contextIds.get(ctx);
+  if (id === undefined) {
+    id = contexts.push(new WeakRef(ctx)) - 1;
+    contextIds.set(ctx, id);
+  }
+  return id;
+}
+const DENO_OF_COPY = '__corvelaDenoOf';
+const DENO_OF_THIS_COPY = '__corvelaDeno';
+const BANNER = `const ${DENO_OF_THIS_COPY} = globalThis.${DENO_OF_COPY}(import.meta.url);`;
 
 /** The function secrets a deployer sets on a hosted project (`supabase secrets set`). */
 export const FUNCTION_SECRETS = ['MAIL_ENDPOINT', 'MAIL_API_KEY', 'GOOGLE_MAPS_API_KEY'] as const;
@@ -52,22 +67,29 @@ export function functionEnv(
   return out;
 }
 
-/** Functions read settings through Deno.env.get, and see only what a hosted function would. */
-function installDenoShim() {
-  const g = globalThis as any;
-  if (g.Deno?.__local) return;
-  if (g.Deno) return; // a real Deno: leave it alone
+function denoFor(ctx: () => ServerContext | null | undefined) {
   const env = () => {
-    const ctx = current.getStore() ?? lastCtx;
-    return ctx ? functionEnv(ctx) : {};
+    const c = ctx();
+    return c ? functionEnv(c) : {};
   };
-  g.Deno = {
+  return {
     __local: true,
     env: {
       get: (name: string) => env()[name],
       toObject: () => ({ ...env() }),
     },
   };
+}
+
+/** Functions read settings through Deno.env.get, and see only what a hosted function would. */
+function installDenoShim() {
+  const g = globalThis as any;
+  if (g[DENO_OF_COPY]) return;
+  g[DENO_OF_COPY] = (href: string) => {
+    const id = Number(new URL(href).searchParams.get('backend'));
+    return denoFor(() => contexts[id]?.deref());
+  };
+  if (!g.Deno) g.Deno = denoFor(() => lastCtx);
 }
 
 function functionsDir(ctx: ServerContext): string {
@@ -159,6 +181,8 @@ async function bundle(file: string): Promise<Loaded> {
     target: 'es2022',
     write: false,
     metafile: true,
+    banner: { js: BANNER },
+    define: { Deno: DENO_OF_THIS_COPY, 'globalThis.Deno': DENO_OF_THIS_COPY },
     logLevel: 'silent',
   });
   const code = result.outputFiles[0].contents;
@@ -178,7 +202,7 @@ async function bundle(file: string): Promise<Loaded> {
   return { inputs, href: pathToFileURL(out).href };
 }
 
-async function loadFunction(file: string): Promise<unknown> {
+async function loadFunction(file: string, ctx: ServerContext): Promise<unknown> {
   let l = loaded.get(file);
   if (!l || !unchanged(l)) {
     let pending = building.get(file);
@@ -189,7 +213,7 @@ async function loadFunction(file: string): Promise<unknown> {
     l = await pending;
     loaded.set(file, l);
   }
-  const mod = await import(l.href);
+  const mod = await import(`${l.href}?backend=${contextId(ctx)}`);
   return typeof mod.default === 'function' ? mod.default : mod.handler;
 }
 
@@ -229,14 +253,14 @@ export const functionsHandler: HttpHandler = async (req, res, url, ctx) => {
 
   let response: Response;
   try {
-    const handler = (await loadFunction(file)) as ((r: Request) => Promise<Response>) | undefined;
+    const handler = (await loadFunction(file, ctx)) as ((r: Request) => Promise<Response>) | undefined;
     if (typeof handler !== 'function') throw new Error(`function ${name} has no default export`);
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(Object.assign(new Error('timeout'), { timeout: true })), TIMEOUT_MS);
     });
     try {
-      response = await Promise.race([current.run(ctx, () => handler(request)), timeout]);
+      response = await Promise.race([handler(request), timeout]);
     } finally {
       clearTimeout(timer);
     }
