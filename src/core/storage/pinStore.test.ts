@@ -47,18 +47,22 @@ describe('hash primitives', () => {
     expect(legacyPinHash('123456')).toBe(LEGACY_123456);
   });
 
-  it('agrees with an independent chain for another salt and PIN', () => {
-    const salt = Uint8Array.from({ length: 16 }, (_, i) => 255 - i * 7);
-    const pin = '000000';
-    let d = createHash('sha256')
-      .update(Buffer.concat([salt, Buffer.from(pin)]))
-      .digest();
-    for (let i = 1; i < 20_000; i++)
-      d = createHash('sha256')
-        .update(Buffer.concat([d, salt, Buffer.from(pin)]))
+  // 16 + 6 bytes run the one-block rounds, 16 + 7 is the longest tail they take, and 16 + 8
+  // needs two blocks a round.
+  it.each<[string]>([['000000'], ['0000000'], ['00000000']])(
+    'agrees with an independent chain for another salt and PIN %s',
+    (pin) => {
+      const salt = Uint8Array.from({ length: 16 }, (_, i) => 255 - i * 7);
+      let d = createHash('sha256')
+        .update(Buffer.concat([salt, Buffer.from(pin)]))
         .digest();
-    expect(Buffer.from(derivePinHash(pin, salt)).equals(d)).toBe(true);
-  });
+      for (let i = 1; i < 20_000; i++)
+        d = createHash('sha256')
+          .update(Buffer.concat([d, salt, Buffer.from(pin)]))
+          .digest();
+      expect(Buffer.from(derivePinHash(pin, salt)).equals(d)).toBe(true);
+    },
+  );
 
   it.each<[number[], string]>([
     [[], ''],

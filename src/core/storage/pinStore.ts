@@ -4,7 +4,7 @@
 import { platform, type Clock } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
-import { sha256, sha256Hex } from './sha256';
+import { CHAIN_TAIL_MAX, sha256, sha256Chain, sha256Hex } from './sha256';
 
 export const PIN_MAX_ATTEMPTS = 5;
 export const PIN_LOCK_MS = 30_000;
@@ -80,10 +80,13 @@ function concat(...parts: Uint8Array[]): Uint8Array {
 /** D = SHA-256(salt ‖ PIN), then 19,999 times D = SHA-256(D ‖ salt ‖ PIN). */
 export function derivePinHash(pin: string, salt: Uint8Array): Uint8Array {
   const p = utf8.encode(pin);
-  let d = sha256(concat(salt, p));
-  const buf = new Uint8Array(32 + salt.length + p.length);
-  buf.set(salt, 32);
-  buf.set(p, 32 + salt.length);
+  const tail = concat(salt, p);
+  const first = sha256(tail);
+  if (tail.length <= CHAIN_TAIL_MAX) return sha256Chain(first, tail, PIN_HASH_ROUNDS - 1);
+  // A tail this long needs two blocks a round: the general digest.
+  let d = first;
+  const buf = new Uint8Array(32 + tail.length);
+  buf.set(tail, 32);
   for (let i = 1; i < PIN_HASH_ROUNDS; i++) {
     buf.set(d, 0);
     d = sha256(buf);
