@@ -117,6 +117,23 @@ describe('PinStore', () => {
     expect(secure.entries.get(stableKey)).toBe(V2_123456);
   });
 
+  it('a verification prepared ahead answers as a plain one, and only for its PIN and stored value', async () => {
+    secure.entries.set(stableKey, V2_123456);
+    store.prepareVerify(user, '123456', id);
+    expect(await store.verifyPin(user, '123456', id)).toBe(true);
+    store.prepareVerify(user, '654321', id);
+    expect(await store.verifyPin(user, '654321', id)).toBe(false);
+    // Prepared for another PIN than the one submitted.
+    store.prepareVerify(user, '654321', id);
+    expect(await store.verifyPin(user, '123456', id)).toBe(true);
+    // The PIN changed between the preparation and the submission.
+    store.prepareVerify(user, '123456', id);
+    await new Promise((r) => setTimeout(r, 0));
+    await store.savePin(user, '777777', id);
+    expect(await store.verifyPin(user, '123456', id)).toBe(false);
+    expect(await store.verifyPin(user, '777777', id)).toBe(true);
+  });
+
   it('salts each save afresh', async () => {
     await store.savePin(user, '111111', id);
     const first = secure.entries.get(stableKey);

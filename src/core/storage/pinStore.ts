@@ -119,7 +119,15 @@ function verifyV2(pin: string, stored: string): boolean {
 
 // --- the store ----------------------------------------------------------------------------------
 
+/** A verification worked out ahead: the PIN it was for, the stored value it read, and the outcome. */
+interface PreparedCheck {
+  pin: string;
+  result: Promise<{ stored: string; matches: boolean } | null>;
+}
+
 export class PinStore {
+  private prepared: PreparedCheck | null = null;
+
   constructor(private readonly deps: PinStoreDeps = {}) {}
 
   private get secure(): SecureStore {
@@ -201,12 +209,40 @@ export class PinStore {
     await this.clearFailedAttempts(username, stableId);
   }
 
+  /**
+   * Starts the derivation for a PIN that is about to be submitted, so that the verification that
+   * follows finds it done. Decides nothing: the verification still reads the stored value and
+   * uses this outcome only for the same PIN against the same stored value.
+   */
+  prepareVerify(username: string, pin: string, stableId?: string | null): void {
+    const result = this.readStoredPin(username, stableId).then((stored) =>
+      stored && stored.value.startsWith('v2:')
+        ? { stored: stored.value, matches: verifyV2(pin, stored.value) }
+        : null,
+    );
+    result.catch(() => undefined);
+    this.prepared = { pin, result };
+  }
+
+  /** The prepared outcome for this PIN and stored value, if any; a preparation is used once. */
+  private async preparedOutcome(pin: string, stored: string): Promise<boolean | null> {
+    const prepared = this.prepared;
+    this.prepared = null;
+    if (!prepared || prepared.pin !== pin) return null;
+    const done = await prepared.result.catch(() => null);
+    return done && done.stored === stored ? done.matches : null;
+  }
+
   async verifyPin(username: string, pin: string, stableId?: string | null): Promise<boolean> {
     const stored = await this.readStoredPin(username, stableId);
-    if (!stored) return false;
+    if (!stored) {
+      this.prepared = null;
+      return false;
+    }
     const isV2 = stored.value.startsWith('v2:');
+    const ahead = isV2 ? await this.preparedOutcome(pin, stored.value) : null;
     const matches = isV2
-      ? verifyV2(pin, stored.value)
+      ? (ahead ?? verifyV2(pin, stored.value))
       : constantTimeEqualsBytes(utf8.encode(stored.value), utf8.encode(legacyPinHash(pin)));
     if (matches && (!isV2 || stored.key !== this.primaryKey(username, stableId))) {
       try {
