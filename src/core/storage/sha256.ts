@@ -1,17 +1,8 @@
-// SHA-256 from an audited library. It is synchronous: the PIN derivation chains 20,000 digests of
-// a few dozen bytes, and WebCrypto's per-call promise hop would make that take seconds.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
-export { sha256, bytesToHex as toHex };
-
-/** Lower-case hexadecimal SHA-256 of the UTF-8 bytes of a text, as typed. */
-export const sha256Hex = (text: string): string => bytesToHex(sha256(new TextEncoder().encode(text)));
-
-// --- chained single-block digests ---------------------------------------------------------------
-// The PIN derivation hashes D ‖ tail 20,000 times, where D is the previous 32-byte digest. As the
-// message fits one block and D fills its first eight words, each round is one compression of the
-// previous state words, with no byte conversions and no allocation.
+// SHA-256 (FIPS 180-4), synchronous: the PIN derivation chains 20,000 digests of a few dozen bytes,
+// and WebCrypto's per-call promise hop would make that take seconds. Written out here rather than
+// taken from a package: the chained rounds below reuse its compression, and the first screen
+// carries no general hashing library. The tests hold it to the standard's examples and to
+// node:crypto.
 
 const firstPrimes = (count: number): number[] => {
   const out: number[] = [];
@@ -64,6 +55,11 @@ function compress(state: Int32Array, w: Int32Array): void {
   state[7] = (state[7] + h) | 0;
 }
 
+// --- chained single-block digests ---------------------------------------------------------------
+// The PIN derivation hashes D ‖ tail 20,000 times, where D is the previous 32-byte digest. As the
+// message fits one block and D fills its first eight words, each round is one compression of the
+// previous state words, with no byte conversions and no allocation.
+
 /** The longest tail for which D ‖ tail and its padding fit one 64-byte block. */
 export const CHAIN_TAIL_MAX = 64 - 32 - 9;
 
@@ -93,6 +89,15 @@ export function sha256Chain(d: Uint8Array, tail: Uint8Array, rounds: number): Ui
     state.set(IV);
     compress(state, w);
   }
+  return stateBytes(state);
+}
+
+/** Big-endian word at `at`. */
+const wordAt = (bytes: Uint8Array, at: number) =>
+  (bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3];
+
+/** The 32 bytes of a state, big-endian. */
+function stateBytes(state: Int32Array): Uint8Array {
   const out = new Uint8Array(32);
   for (let i = 0; i < 8; i++) {
     out[i * 4] = state[i] >>> 24;
@@ -102,3 +107,33 @@ export function sha256Chain(d: Uint8Array, tail: Uint8Array, rounds: number): Ui
   }
   return out;
 }
+
+/** SHA-256 of any bytes. */
+export function sha256(data: Uint8Array): Uint8Array {
+  const blocks = Math.ceil((data.length + 9) / 64);
+  const padded = new Uint8Array(blocks * 64);
+  padded.set(data);
+  padded[data.length] = 0x80;
+  const bits = data.length * 8;
+  const end = padded.length;
+  const high = Math.floor(bits / 2 ** 32);
+  const low = bits >>> 0;
+  for (let i = 0; i < 4; i++) {
+    padded[end - 8 + i] = (high >>> (24 - 8 * i)) & 255;
+    padded[end - 4 + i] = (low >>> (24 - 8 * i)) & 255;
+  }
+  const state = IV.slice();
+  const w = new Int32Array(64);
+  for (let b = 0; b < blocks; b++) {
+    for (let i = 0; i < 16; i++) w[i] = wordAt(padded, b * 64 + i * 4);
+    compress(state, w);
+  }
+  return stateBytes(state);
+}
+
+/** Lower-case hexadecimal of bytes. */
+export const toHex = (bytes: Uint8Array): string =>
+  Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+/** Lower-case hexadecimal SHA-256 of the UTF-8 bytes of a text, as typed. */
+export const sha256Hex = (text: string): string => toHex(sha256(new TextEncoder().encode(text)));
