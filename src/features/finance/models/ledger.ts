@@ -359,6 +359,32 @@ const UNDATED = -1;
 // yyyyMMdd numbers of about twenty years: a bucket per number costs less than sorting the days.
 const DIRECT_DAY_SPAN = 200_000;
 
+// Working arrays of the sort, kept between calls: the ledger is sorted again on every change, and
+// fresh arrays of this size cost more to allocate and clear than the sort itself.
+let sortDays = new Int32Array(0);
+let sortKeys = new Float64Array(0);
+let sortRank = new Int32Array(0);
+let sortOrder = new Int32Array(0);
+let sortScratch = new Int32Array(0);
+let sortStarts = new Int32Array(0);
+let sortFill = new Int32Array(0);
+
+function ensureSortRoom(n: number, buckets: number): void {
+  if (sortDays.length < n) {
+    const size = Math.max(n, sortDays.length * 2);
+    sortDays = new Int32Array(size);
+    sortKeys = new Float64Array(size);
+    sortRank = new Int32Array(size);
+    sortOrder = new Int32Array(size);
+    sortScratch = new Int32Array(size);
+  }
+  if (sortStarts.length < buckets + 1) {
+    const size = Math.max(buckets + 1, sortStarts.length * 2);
+    sortStarts = new Int32Array(size);
+    sortFill = new Int32Array(size);
+  }
+}
+
 /**
  * The same order as `rows.sort(compareRows)`. A comparator sort of thousands of objects costs far
  * more than work on plain numbers: the rows are dealt into their days (a stable counting sort on
@@ -368,8 +394,9 @@ const DIRECT_DAY_SPAN = 200_000;
 function sortRows(rows: FinanceRow[]): FinanceRow[] {
   const n = rows.length;
   if (n < 2) return rows;
-  const days = new Int32Array(n);
-  const keys = new Float64Array(n);
+  ensureSortRoom(n, 0);
+  const days = sortDays;
+  const keys = sortKeys;
   let min = Infinity;
   let max = -Infinity;
   for (let i = 0; i < n; i++) {
@@ -385,27 +412,29 @@ function sortRows(rows: FinanceRow[]): FinanceRow[] {
   }
   if (min > max) min = max = UNDATED;
   // rank[i]: 0 for the newest day; ranks run to `m`, exclusive.
-  const rank = new Int32Array(n);
+  const rank = sortRank;
   let m: number;
   if (max - min < DIRECT_DAY_SPAN) {
     // One more bucket at the end for the undated rows.
     m = max - min + 2;
     for (let i = 0; i < n; i++) rank[i] = days[i] === UNDATED ? m - 1 : max - days[i];
   } else {
-    const distinct = days.slice().sort();
+    const distinct = days.slice(0, n).sort();
     m = 0;
     for (let i = 0; i < n; i++) if (m === 0 || distinct[i] !== distinct[m - 1]) distinct[m++] = distinct[i];
     for (let i = 0; i < n; i++) rank[i] = m - 1 - lowerBound(distinct, m, days[i]);
   }
-  const starts = new Int32Array(m + 1);
+  ensureSortRoom(n, m);
+  const starts = sortStarts;
+  const fill = sortFill;
+  starts.fill(0, 0, m + 1);
   for (let i = 0; i < n; i++) starts[rank[i] + 1]++;
   for (let r = 0; r < m; r++) starts[r + 1] += starts[r];
-  const fill = starts.slice(0, m);
-  const order = new Int32Array(n);
+  fill.set(starts.subarray(0, m));
+  const order = sortOrder;
   for (let i = 0; i < n; i++) order[fill[rank[i]]++] = i;
-  const scratch = new Int32Array(n);
   for (let r = 0; r < m; r++) {
-    if (starts[r + 1] - starts[r] > 1) sortDay(order, scratch, starts[r], starts[r + 1], keys, rows);
+    if (starts[r + 1] - starts[r] > 1) sortDay(order, sortScratch, starts[r], starts[r + 1], keys, rows);
   }
   const out: FinanceRow[] = new Array(n);
   for (let j = 0; j < n; j++) out[j] = rows[order[j]];
