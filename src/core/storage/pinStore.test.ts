@@ -47,18 +47,22 @@ describe('hash primitives', () => {
     expect(legacyPinHash('123456')).toBe(LEGACY_123456);
   });
 
-  it('agrees with an independent chain for another salt and PIN', () => {
-    const salt = Uint8Array.from({ length: 16 }, (_, i) => 255 - i * 7);
-    const pin = '000000';
-    let d = createHash('sha256')
-      .update(Buffer.concat([salt, Buffer.from(pin)]))
-      .digest();
-    for (let i = 1; i < 20_000; i++)
-      d = createHash('sha256')
-        .update(Buffer.concat([d, salt, Buffer.from(pin)]))
+  // 16 + 6 bytes run the one-block rounds, 16 + 7 is the longest tail they take, and 16 + 8
+  // needs two blocks a round.
+  it.each<[string]>([['000000'], ['0000000'], ['00000000']])(
+    'agrees with an independent chain for another salt and PIN %s',
+    (pin) => {
+      const salt = Uint8Array.from({ length: 16 }, (_, i) => 255 - i * 7);
+      let d = createHash('sha256')
+        .update(Buffer.concat([salt, Buffer.from(pin)]))
         .digest();
-    expect(Buffer.from(derivePinHash(pin, salt)).equals(d)).toBe(true);
-  });
+      for (let i = 1; i < 20_000; i++)
+        d = createHash('sha256')
+          .update(Buffer.concat([d, salt, Buffer.from(pin)]))
+          .digest();
+      expect(Buffer.from(derivePinHash(pin, salt)).equals(d)).toBe(true);
+    },
+  );
 
   it.each<[number[], string]>([
     [[], ''],
@@ -111,6 +115,23 @@ describe('PinStore', () => {
     secure.entries.set(stableKey, V2_123456);
     expect(await store.verifyPin(user, '123456', id)).toBe(true);
     expect(secure.entries.get(stableKey)).toBe(V2_123456);
+  });
+
+  it('a verification prepared ahead answers as a plain one, and only for its PIN and stored value', async () => {
+    secure.entries.set(stableKey, V2_123456);
+    store.prepareVerify(user, '123456', id);
+    expect(await store.verifyPin(user, '123456', id)).toBe(true);
+    store.prepareVerify(user, '654321', id);
+    expect(await store.verifyPin(user, '654321', id)).toBe(false);
+    // Prepared for another PIN than the one submitted.
+    store.prepareVerify(user, '654321', id);
+    expect(await store.verifyPin(user, '123456', id)).toBe(true);
+    // The PIN changed between the preparation and the submission.
+    store.prepareVerify(user, '123456', id);
+    await new Promise((r) => setTimeout(r, 0));
+    await store.savePin(user, '777777', id);
+    expect(await store.verifyPin(user, '123456', id)).toBe(false);
+    expect(await store.verifyPin(user, '777777', id)).toBe(true);
   });
 
   it('salts each save afresh', async () => {

@@ -4,7 +4,7 @@
 import { platform, type Clock } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secureStore';
-import { sha256, sha256Hex } from './sha256';
+import { CHAIN_TAIL_MAX, sha256, sha256Chain, sha256Hex } from './sha256';
 
 export const PIN_MAX_ATTEMPTS = 5;
 export const PIN_LOCK_MS = 30_000;
@@ -80,10 +80,13 @@ function concat(...parts: Uint8Array[]): Uint8Array {
 /** D = SHA-256(salt ‖ PIN), then 19,999 times D = SHA-256(D ‖ salt ‖ PIN). */
 export function derivePinHash(pin: string, salt: Uint8Array): Uint8Array {
   const p = utf8.encode(pin);
-  let d = sha256(concat(salt, p));
-  const buf = new Uint8Array(32 + salt.length + p.length);
-  buf.set(salt, 32);
-  buf.set(p, 32 + salt.length);
+  const tail = concat(salt, p);
+  const first = sha256(tail);
+  if (tail.length <= CHAIN_TAIL_MAX) return sha256Chain(first, tail, PIN_HASH_ROUNDS - 1);
+  // A tail this long needs two blocks a round: the general digest.
+  let d = first;
+  const buf = new Uint8Array(32 + tail.length);
+  buf.set(tail, 32);
   for (let i = 1; i < PIN_HASH_ROUNDS; i++) {
     buf.set(d, 0);
     d = sha256(buf);
@@ -116,7 +119,15 @@ function verifyV2(pin: string, stored: string): boolean {
 
 // --- the store ----------------------------------------------------------------------------------
 
+/** A verification worked out ahead: the PIN it was for, the stored value it read, and the outcome. */
+interface PreparedCheck {
+  pin: string;
+  result: Promise<{ stored: string; matches: boolean } | null>;
+}
+
 export class PinStore {
+  private prepared: PreparedCheck | null = null;
+
   constructor(private readonly deps: PinStoreDeps = {}) {}
 
   private get secure(): SecureStore {
@@ -198,12 +209,40 @@ export class PinStore {
     await this.clearFailedAttempts(username, stableId);
   }
 
+  /**
+   * Starts the derivation for a PIN that is about to be submitted, so that the verification that
+   * follows finds it done. Decides nothing: the verification still reads the stored value and
+   * uses this outcome only for the same PIN against the same stored value.
+   */
+  prepareVerify(username: string, pin: string, stableId?: string | null): void {
+    const result = this.readStoredPin(username, stableId).then((stored) =>
+      stored && stored.value.startsWith('v2:')
+        ? { stored: stored.value, matches: verifyV2(pin, stored.value) }
+        : null,
+    );
+    result.catch(() => undefined);
+    this.prepared = { pin, result };
+  }
+
+  /** The prepared outcome for this PIN and stored value, if any; a preparation is used once. */
+  private async preparedOutcome(pin: string, stored: string): Promise<boolean | null> {
+    const prepared = this.prepared;
+    this.prepared = null;
+    if (!prepared || prepared.pin !== pin) return null;
+    const done = await prepared.result.catch(() => null);
+    return done && done.stored === stored ? done.matches : null;
+  }
+
   async verifyPin(username: string, pin: string, stableId?: string | null): Promise<boolean> {
     const stored = await this.readStoredPin(username, stableId);
-    if (!stored) return false;
+    if (!stored) {
+      this.prepared = null;
+      return false;
+    }
     const isV2 = stored.value.startsWith('v2:');
+    const ahead = isV2 ? await this.preparedOutcome(pin, stored.value) : null;
     const matches = isV2
-      ? verifyV2(pin, stored.value)
+      ? (ahead ?? verifyV2(pin, stored.value))
       : constantTimeEqualsBytes(utf8.encode(stored.value), utf8.encode(legacyPinHash(pin)));
     if (matches && (!isV2 || stored.key !== this.primaryKey(username, stableId))) {
       try {

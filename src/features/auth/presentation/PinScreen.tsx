@@ -33,6 +33,8 @@ export interface PinScreenStore {
   /** Milliseconds left of a running lock, zero when none. */
   lockRemaining(username: string, stableId?: string): Promise<number>;
   verifyPin(username: string, pin: string, stableId?: string): Promise<boolean>;
+  /** Starts the work of a verification of this PIN ahead of the submission; optional. */
+  prepareVerify?(username: string, pin: string, stableId?: string): void;
   clearFailedAttempts(username: string, stableId?: string): Promise<void>;
   registerFailedAttempt(username: string, stableId?: string): Promise<PinFailureStateLike>;
   clearPin(username: string, stableId?: string): Promise<void>;
@@ -212,6 +214,14 @@ export function PinScreen<U extends PinUser>(props: PinScreenProps<U>) {
     setPin(next);
     setError('');
     if (next.length === 6) {
+      // The derivation runs while the sixth dot shows, rather than after the pause.
+      if (!isSetup && user) {
+        try {
+          pinStore.prepareVerify?.(user.username, next, user.id);
+        } catch {
+          // The submission verifies in full.
+        }
+      }
       setTimeout(() => {
         if (mounted.current) void submit();
       }, PIN_SUBMIT_DELAY_MS);

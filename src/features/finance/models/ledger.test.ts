@@ -170,6 +170,34 @@ describe('ledgerRows', () => {
     ]);
   });
 
+  // Eighteen records on one day, keyed 0, 1, 2 in turn, beside a newer day, an old day and an
+  // undated row; with the 1990 row the days span more than twenty years.
+  it.each<[string, boolean]>([
+    ['days of a few years', false],
+    ['days decades apart', true],
+  ])('orders a crowded day by key, then id, over %s', (_, withOld) => {
+    const crowded = Array.from({ length: 18 }, (_, i) =>
+      record({ id: `a${String(i).padStart(2, '0')}`, date: '2025-03-05', createdAt: String(i % 3) }),
+    );
+    const rows = ledgerRows(
+      [
+        record({ id: 'undated', date: '' }),
+        ...crowded,
+        ...(withOld ? [record({ id: 'old', date: '1990-01-01' })] : []),
+        record({ id: 'newer', date: '2025-03-06' }),
+      ],
+      [],
+    );
+    expect(rows.map((r) => r.id)).toEqual([
+      'newer',
+      ...['a17', 'a14', 'a11', 'a08', 'a05', 'a02'],
+      ...['a16', 'a13', 'a10', 'a07', 'a04', 'a01'],
+      ...['a15', 'a12', 'a09', 'a06', 'a03', 'a00'],
+      ...(withOld ? ['old'] : []),
+      'undated',
+    ]);
+  });
+
   it('shows an empty record category as Pemasukan Lainnya or Lainnya', () => {
     const rows = ledgerRows(
       [record({ id: 'i', type: 'Masuk', category: '' }), record({ id: 'e', category: '' })],
@@ -208,6 +236,22 @@ describe('filter, search and summary', () => {
     ['income', 'toko', []],
   ])('filter %s with search %j', (filter, search, ids) => {
     expect(filterLedgerRows(rows, filter, search).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('matches within one field only, also for a pasted query holding a control character', () => {
+    // r1 reads category "Vendor", description "Kain", party "Toko Kain".
+    expect(filterLedgerRows(rows, 'all', 'vendor kain')).toEqual([]);
+    expect(filterLedgerRows(rows, 'all', 'vendor\u0000kain')).toEqual([]);
+    expect(filterLedgerRows(rows, 'all', 'o kain').map((r) => r.id)).toEqual(['r1']);
+  });
+
+  it('searches a list again as it is now after the list was changed', () => {
+    const list = [...rows];
+    expect(filterLedgerRows(list, 'all', 'bonus').map((r) => r.id)).toEqual(['r2']);
+    list.reverse();
+    list[0] = rows[0];
+    expect(filterLedgerRows(list, 'all', 'bonus').map((r) => r.id)).toEqual([]);
+    expect(filterLedgerRows(list, 'all', '2025').map((r) => r.id)).toEqual(['r1', 'b1-payment-initial', 'r1']);
   });
 
   it('sums every row whatever the filter', () => {

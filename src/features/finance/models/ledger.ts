@@ -24,11 +24,20 @@ export function ledgerAmount(value: unknown): number {
 }
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
-const DIGITS = /^\d+$/;
+
+/** Whether the text is one or more ASCII digits and nothing else. */
+function allDigits(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
 
 /** The second order key of a row: a whole number as it is, an ISO date as epoch milliseconds, else 0. */
 export function ledgerSortKey(text: string): number {
-  if (DIGITS.test(text)) return Number(text);
+  if (allDigits(text)) return Number(text);
   const t = text.trim();
   if (WHOLE_NUMBER.test(t)) return Number(t);
   return isoMillis(t) ?? 0;
@@ -109,13 +118,26 @@ function dayNumberOf(day: string): number {
   );
 }
 
-const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
+/** Whether the text has the stored shape yyyy-MM-dd (ASCII digits and two dashes). */
+function isStoredDay(text: string): boolean {
+  if (text.length !== 10) return false;
+  for (let i = 0; i < 10; i++) {
+    const c = text.charCodeAt(i);
+    if (i === 4 || i === 7 ? c !== 45 : c < 48 || c > 57) return false;
+  }
+  return true;
+}
 
 /** normalizeTanggalInput, with the stored form answered at once. */
 const normalizedDay = (value: unknown) =>
-  typeof value === 'string' && ISO_DAY.test(value) ? value : normalizeTanggalInput(value);
+  typeof value === 'string' && isStoredDay(value) ? value : normalizeTanggalInput(value);
 
-export function rowFromRecord(record: FinanceRecord): FinanceRow {
+// Records and bookings are frozen, so the rows derived from one stay valid as long as it lives.
+// The ledger is derived again on every render; each record and booking is read only once.
+const recordRows = new WeakMap<FinanceRecord, FinanceRow>();
+const bookingRows = new WeakMap<Booking, readonly FinanceRow[]>();
+
+function buildRecordRow(record: FinanceRecord): FinanceRow {
   const category =
     record.category !== '' ? record.category : record.isIncome ? 'Pemasukan Lainnya' : 'Lainnya';
   return {
@@ -135,6 +157,15 @@ export function rowFromRecord(record: FinanceRecord): FinanceRow {
     sortKey: ledgerSortKey(record.createdAt),
     dayKey: dayNumberOf(normalizedDay(record.date)),
   };
+}
+
+export function rowFromRecord(record: FinanceRecord): FinanceRow {
+  let row = recordRows.get(record);
+  if (row === undefined) {
+    row = buildRecordRow(record);
+    if (Object.isFrozen(record)) recordRows.set(record, row);
+  }
+  return row;
 }
 
 const bookingDateOr = (booking: Booking) =>
@@ -170,9 +201,10 @@ function bookingRow(
   };
 }
 
-/** Appends the payment rows of one booking: one per stored entry, or one legacy row for a DP without history. */
-function pushPaymentRows(booking: Booking, out: FinanceRow[]): void {
-  if (booking.isCancelled) return;
+/** The payment rows of one booking: one per stored entry, or one legacy row for a DP without history. */
+function buildPaymentRows(booking: Booking): FinanceRow[] {
+  const out: FinanceRow[] = [];
+  if (booking.isCancelled) return out;
   const history = booking.paymentHistory;
   if (history.length > 0) {
     let fallback: string | null = null;
@@ -188,7 +220,6 @@ function pushPaymentRows(booking: Booking, out: FinanceRow[]): void {
         day = normalizedDay(date);
       }
       const label = textOf(entry.label).trim();
-      // Stored entries are frozen, so the row can hold the entry itself.
       out.push(
         bookingRow(
           booking,
@@ -203,17 +234,17 @@ function pushPaymentRows(booking: Booking, out: FinanceRow[]): void {
         ),
       );
     }
-    return;
+    return out;
   }
-  if (booking.dp <= 0) return;
+  if (booking.dp <= 0) return out;
   const date = bookingDateOr(booking);
   const description = booking.remaining <= 0 ? settlementLabel(booking) : dpLabel(booking);
-  const legacy = {
+  const legacy = Object.freeze({
     label: description,
     nominal: booking.dp,
     tanggal: date,
     created_at: `${booking.id}-initial-payment`,
-  };
+  });
   out.push(
     bookingRow(
       booking,
@@ -227,13 +258,24 @@ function pushPaymentRows(booking: Booking, out: FinanceRow[]): void {
       ledgerSortKey(booking.bookingDate),
     ),
   );
+  return out;
+}
+
+/** The rows of a booking, kept while every entry the rows hold is frozen as well. */
+function cachedPaymentRows(booking: Booking): readonly FinanceRow[] {
+  let rows = bookingRows.get(booking);
+  if (rows === undefined) {
+    rows = buildPaymentRows(booking);
+    if (Object.isFrozen(booking) && booking.paymentHistory.every((e) => Object.isFrozen(e))) {
+      bookingRows.set(booking, rows);
+    }
+  }
+  return rows;
 }
 
 /** The payment rows of one booking. */
 export function paymentRowsFromBooking(booking: Booking): FinanceRow[] {
-  const out: FinanceRow[] = [];
-  pushPaymentRows(booking, out);
-  return out;
+  return cachedPaymentRows(booking).slice();
 }
 
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -247,69 +289,155 @@ const compareRows = (x: FinanceRow, y: FinanceRow) =>
         : -1
       : compareText(y.id, x.id);
 
-/** For each value, the position of its first equal in `sorted` (ascending). */
-function ranksIn(values: Float64Array, sorted: Float64Array): Float64Array {
-  const out = new Float64Array(values.length);
-  for (let i = 0; i < values.length; i++) {
-    const v = values[i];
-    let lo = 0;
-    let hi = sorted.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (sorted[mid] < v) lo = mid + 1;
-      else hi = mid;
-    }
-    out[i] = lo;
+/** The position of the first value not below `v` in the ascending `sorted[0, len)`. */
+function lowerBound(sorted: Int32Array, len: number, v: number): number {
+  let lo = 0;
+  let hi = len;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < v) lo = mid + 1;
+    else hi = mid;
   }
-  return out;
+  return lo;
 }
 
-// Up to here the three packed factors stay below 2^53.
-const PACKED_SORT_LIMIT = 200_000;
+/** Whether row `a` comes before row `b` of the same day: the larger key, then the larger id. */
+function precedes(a: number, b: number, keys: Float64Array, rows: FinanceRow[]): boolean {
+  const ka = keys[a];
+  const kb = keys[b];
+  return ka > kb || (ka === kb && rows[a].id > rows[b].id);
+}
+
+const INSERTION_RUN = 16;
+
+/**
+ * Orders `order[from, to)` (rows of one day, in input order) by key, then id, newest first:
+ * insertion sorts of short runs, then merges of neighbouring runs; stable throughout.
+ */
+function sortDay(
+  order: Int32Array,
+  scratch: Int32Array,
+  from: number,
+  to: number,
+  keys: Float64Array,
+  rows: FinanceRow[],
+): void {
+  for (let start = from; start < to; start += INSERTION_RUN) {
+    const end = Math.min(start + INSERTION_RUN, to);
+    for (let i = start + 1; i < end; i++) {
+      const v = order[i];
+      let j = i - 1;
+      while (j >= start && precedes(v, order[j], keys, rows)) {
+        order[j + 1] = order[j];
+        j--;
+      }
+      order[j + 1] = v;
+    }
+  }
+  let src = order;
+  let dst = scratch;
+  for (let width = INSERTION_RUN; from + width < to; width *= 2) {
+    for (let left = from; left < to; left += 2 * width) {
+      const mid = Math.min(left + width, to);
+      const right = Math.min(left + 2 * width, to);
+      let i = left;
+      let j = mid;
+      let k = left;
+      while (i < mid && j < right) dst[k++] = precedes(src[j], src[i], keys, rows) ? src[j++] : src[i++];
+      while (i < mid) dst[k++] = src[i++];
+      while (j < right) dst[k++] = src[j++];
+    }
+    const t = src;
+    src = dst;
+    dst = t;
+  }
+  if (src !== order) order.set(src.subarray(from, to), from);
+}
+
+const UNDATED = -1;
+
+// yyyyMMdd numbers of about twenty years: a bucket per number costs less than sorting the days.
+const DIRECT_DAY_SPAN = 200_000;
+
+// Working arrays of the sort, kept between calls: the ledger is sorted again on every change, and
+// fresh arrays of this size cost more to allocate and clear than the sort itself.
+let sortDays = new Int32Array(0);
+let sortKeys = new Float64Array(0);
+let sortRank = new Int32Array(0);
+let sortOrder = new Int32Array(0);
+let sortScratch = new Int32Array(0);
+let sortStarts = new Int32Array(0);
+let sortFill = new Int32Array(0);
+
+function ensureSortRoom(n: number, buckets: number): void {
+  if (sortDays.length < n) {
+    const size = Math.max(n, sortDays.length * 2);
+    sortDays = new Int32Array(size);
+    sortKeys = new Float64Array(size);
+    sortRank = new Int32Array(size);
+    sortOrder = new Int32Array(size);
+    sortScratch = new Int32Array(size);
+  }
+  if (sortStarts.length < buckets + 1) {
+    const size = Math.max(buckets + 1, sortStarts.length * 2);
+    sortStarts = new Int32Array(size);
+    sortFill = new Int32Array(size);
+  }
+}
 
 /**
  * The same order as `rows.sort(compareRows)`. A comparator sort of thousands of objects costs far
- * more than a native sort of numbers, so each row gets one number (day rank, key rank, position)
- * and only rows equal on day and key are compared by id.
+ * more than work on plain numbers: the rows are dealt into their days (a stable counting sort on
+ * the day's rank, newest first), and only the few rows of one day are compared, on the key and
+ * then the id.
  */
 function sortRows(rows: FinanceRow[]): FinanceRow[] {
   const n = rows.length;
-  if (n < 2 || n > PACKED_SORT_LIMIT) return rows.sort(compareRows);
-  // One pass over the rows; the rest works on plain number arrays.
-  const days = new Float64Array(n);
-  const keys = new Float64Array(n);
+  if (n < 2) return rows;
+  ensureSortRoom(n, 0);
+  const days = sortDays;
+  const keys = sortKeys;
+  let min = Infinity;
+  let max = -Infinity;
   for (let i = 0; i < n; i++) {
     const row = rows[i];
-    days[i] = row.dayKey;
-    keys[i] = row.sortKey;
-    if (keys[i] !== keys[i]) return rows.sort(compareRows); // NaN has no rank
+    const key = row.sortKey;
+    const day = row.dayKey;
+    // NaN has no place in the order, and a day must fit the array.
+    if (key !== key || (days[i] = day) !== day) return rows.sort(compareRows);
+    keys[i] = key;
+    if (day === UNDATED) continue;
+    if (day < min) min = day;
+    if (day > max) max = day;
   }
-  // Few distinct days against thousands of rows: their ranks come from a small table.
-  const dayRankOf = new Map<number, number>();
-  for (let i = 0; i < n; i++) dayRankOf.set(days[i], 0);
-  [...dayRankOf.keys()].sort((a, b) => a - b).forEach((day, rank) => dayRankOf.set(day, rank));
-  const keyRank = ranksIn(keys, keys.slice().sort());
-  const packed = new Float64Array(n);
-  for (let i = 0; i < n; i++) packed[i] = (dayRankOf.get(days[i])! * n + keyRank[i]) * n + i;
-  packed.sort();
-  // Ascending packed values read backwards give newest first; a run equal on day and key is
-  // ordered by id, newest first, keeping the input order among equal ids as a stable sort does.
+  if (min > max) min = max = UNDATED;
+  // rank[i]: 0 for the newest day; ranks run to `m`, exclusive.
+  const rank = sortRank;
+  let m: number;
+  if (max - min < DIRECT_DAY_SPAN) {
+    // One more bucket at the end for the undated rows.
+    m = max - min + 2;
+    for (let i = 0; i < n; i++) rank[i] = days[i] === UNDATED ? m - 1 : max - days[i];
+  } else {
+    const distinct = days.slice(0, n).sort();
+    m = 0;
+    for (let i = 0; i < n; i++) if (m === 0 || distinct[i] !== distinct[m - 1]) distinct[m++] = distinct[i];
+    for (let i = 0; i < n; i++) rank[i] = m - 1 - lowerBound(distinct, m, days[i]);
+  }
+  ensureSortRoom(n, m);
+  const starts = sortStarts;
+  const fill = sortFill;
+  starts.fill(0, 0, m + 1);
+  for (let i = 0; i < n; i++) starts[rank[i] + 1]++;
+  for (let r = 0; r < m; r++) starts[r + 1] += starts[r];
+  fill.set(starts.subarray(0, m));
+  const order = sortOrder;
+  for (let i = 0; i < n; i++) order[fill[rank[i]]++] = i;
+  for (let r = 0; r < m; r++) {
+    if (starts[r + 1] - starts[r] > 1) sortDay(order, sortScratch, starts[r], starts[r + 1], keys, rows);
+  }
   const out: FinanceRow[] = new Array(n);
-  let at = 0;
-  for (let j = n - 1; j >= 0; ) {
-    const group = Math.floor(packed[j] / n);
-    let start = j;
-    while (start > 0 && Math.floor(packed[start - 1] / n) === group) start--;
-    if (start === j) {
-      out[at++] = rows[packed[j] - group * n];
-    } else {
-      const run: FinanceRow[] = [];
-      for (let k = start; k <= j; k++) run.push(rows[packed[k] - group * n]);
-      run.sort((x, y) => compareText(y.id, x.id));
-      for (const r of run) out[at++] = r;
-    }
-    j = start - 1;
-  }
+  for (let j = 0; j < n; j++) out[j] = rows[order[j]];
   return out;
 }
 
@@ -318,9 +446,68 @@ export function ledgerRows(records: readonly FinanceRecord[], bookings: readonly
   const rows: FinanceRow[] = new Array(records.length);
   for (let i = 0; i < records.length; i++) rows[i] = rowFromRecord(records[i]);
   // Cancelled bookings give no rows (the same test as activePaymentBookings).
-  for (let i = 0; i < bookings.length; i++) pushPaymentRows(bookings[i], rows);
+  for (let i = 0; i < bookings.length; i++) {
+    const own = cachedPaymentRows(bookings[i]);
+    for (let k = 0; k < own.length; k++) rows.push(own[k]);
+  }
   return sortRows(rows);
 }
+
+// The searched fields of a row, each lowercased, joined by a character a typed search never holds.
+// Each row's text is built once; a list of rows keeps all of them in one text, so a keystroke is
+// one scan of it (a search call per row costs more in setting up than in searching).
+const SEARCH_GLUE = '\u0000';
+const rowSearchTexts = new WeakMap<FinanceRow, string>();
+
+function searchTextOf(row: FinanceRow): string {
+  let text = rowSearchTexts.get(row);
+  if (text === undefined) {
+    text = [row.date, row.category, row.description, row.clientName, row.eventName, row.party]
+      .map((f) => f.toLowerCase())
+      .join(SEARCH_GLUE);
+    rowSearchTexts.set(row, text);
+  }
+  return text;
+}
+
+interface SearchIndex {
+  /** The rows as they were when indexed. */
+  readonly rows: readonly FinanceRow[];
+  /** Every row's text, each followed by the glue. */
+  readonly text: string;
+  /** ends[r]: where the glue after row r stands. */
+  readonly ends: Int32Array;
+}
+
+const searchIndexes = new WeakMap<readonly FinanceRow[], SearchIndex>();
+
+/** Whether the list still holds the rows it held when indexed (a caller may have changed it). */
+function sameRows(rows: readonly FinanceRow[], indexed: readonly FinanceRow[]): boolean {
+  if (rows.length !== indexed.length) return false;
+  for (let i = 0; i < rows.length; i++) if (rows[i] !== indexed[i]) return false;
+  return true;
+}
+
+function searchIndexOf(rows: readonly FinanceRow[]): SearchIndex {
+  let index = searchIndexes.get(rows);
+  if (index === undefined || !sameRows(rows, index.rows)) {
+    const parts: string[] = new Array(rows.length);
+    const ends = new Int32Array(rows.length);
+    let at = 0;
+    for (let r = 0; r < rows.length; r++) {
+      parts[r] = searchTextOf(rows[r]);
+      at += parts[r].length;
+      ends[r] = at;
+      at += SEARCH_GLUE.length;
+    }
+    index = { rows: rows.slice(), text: parts.join(SEARCH_GLUE) + SEARCH_GLUE, ends };
+    searchIndexes.set(rows, index);
+  }
+  return index;
+}
+
+const passesFilter = (row: FinanceRow, filter: FinanceFilter) =>
+  filter === 'income' ? row.isIncome : filter === 'expense' ? !row.isIncome : true;
 
 /** The rows passing the direction filter and, when given, the search text. */
 export function filterLedgerRows(
@@ -329,20 +516,35 @@ export function filterLedgerRows(
   search: string,
 ): FinanceRow[] {
   const query = search.trim().toLowerCase();
-  const has = (field: string) => field.toLowerCase().includes(query);
-  return rows.filter((row) => {
-    if (filter === 'income' && !row.isIncome) return false;
-    if (filter === 'expense' && row.isIncome) return false;
-    if (query === '') return true;
-    return (
-      has(row.date) ||
-      has(row.category) ||
-      has(row.description) ||
-      has(row.clientName) ||
-      has(row.eventName) ||
-      has(row.party)
+  if (query === '') return rows.filter((row) => passesFilter(row, filter));
+  if (query.includes(SEARCH_GLUE)) {
+    // Matched field by field, so a pasted glue never joins two fields.
+    const has = (field: string) => field.toLowerCase().includes(query);
+    return rows.filter(
+      (row) =>
+        passesFilter(row, filter) &&
+        (has(row.date) ||
+          has(row.category) ||
+          has(row.description) ||
+          has(row.clientName) ||
+          has(row.eventName) ||
+          has(row.party)),
     );
-  });
+  }
+  const { text, ends } = searchIndexOf(rows);
+  const out: FinanceRow[] = [];
+  let r = 0;
+  let from = 0;
+  while (r < rows.length) {
+    const at = text.indexOf(query, from);
+    if (at < 0) break;
+    // The query holds no glue, so a match lies inside one row's text.
+    while (ends[r] < at) r++;
+    if (passesFilter(rows[r], filter)) out.push(rows[r]);
+    from = ends[r] + 1;
+    r++;
+  }
+  return out;
 }
 
 export interface LedgerSummary {

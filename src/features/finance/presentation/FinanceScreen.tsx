@@ -1,5 +1,6 @@
 // The "Keuangan" section: one ledger of manual records and booking payments, with its summary,
 // search, direction filter and paging, and the sheets that correct or remove a row.
+import { useMemo } from 'react';
 import { createPortal } from 'react-dom';
 import { CorvelaIcon, CorvelaTopBar, useCorvelaModal, usePullToRefresh } from '../../../core/ui';
 import type { FinanceRecord } from '../models/financeRecord';
@@ -34,7 +35,8 @@ export function FinanceScreen({ onBack, ...repos }: FinanceScreenProps) {
   const ledger = useFinanceLedger(repos, modal);
   const pull = usePullToRefresh(() => ledger.load());
 
-  const all = ledgerRows(ledger.records, ledger.bookings);
+  // Kept while the records and bookings stay, so a keystroke in the search reuses the rows' index.
+  const all = useMemo(() => ledgerRows(ledger.records, ledger.bookings), [ledger.records, ledger.bookings]);
   const passing = filterLedgerRows(all, ledger.filter, ledger.search);
   const shown = passing.slice(0, ledger.visibleCount);
   const more = loadMoreLabel(shown.length, passing.length);
