@@ -31,7 +31,7 @@ function errorOf(e) {
 // The engine's code is read and compiled as soon as the thread starts, while the data folder
 // may still be being unpacked; the database itself opens on the first message.
 const dist = new URL('.', import.meta.resolve('@electric-sql/pglite'));
-const compiled = Promise.all([
+let compiled = Promise.all([
   readFile(new URL('pglite.wasm', dist)).then((bytes) => globalThis.WebAssembly.compile(bytes)),
   readFile(new URL('pglite.data', dist)).then((bytes) => new Blob([bytes])),
 ]).catch(() => [undefined, undefined]); // PGlite then loads them itself
@@ -42,6 +42,7 @@ ready.catch(() => {});
 // memory, a small business's working set fits easily, and it starts faster with less to set up.
 async function open(m) {
   const [pgliteWasmModule, fsBundle] = await compiled;
+  compiled = Promise.resolve([]); // the engine holds what it needs of them; the bytes may go
   return PGlite.create({
     dataDir: m.dataDir,
     loadDataDir: m.loadDataDir ? new Blob([m.loadDataDir]) : undefined,

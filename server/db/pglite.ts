@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { Db, Queryable, QueryOptions, QueryResult } from './types';
 import { callerPreamble } from './roles';
 import { repoRoot } from '../paths';
+import { startEngineThread } from './engine-thread.mjs';
 
 /** The kernel's start time of a process (clock ticks since boot), or null where /proc is missing. */
 function procStart(pid: number): { state: string; start: string } | null {
@@ -126,7 +127,7 @@ function engineThread() {
   const started = (globalThis as Record<symbol, Worker | undefined>)[early];
   delete (globalThis as Record<symbol, Worker | undefined>)[early];
   if (started) started.ref();
-  const worker = started ?? new Worker(file);
+  const worker = started ?? startEngineThread(file);
   const pending = new Map<number, { resolve(v: any): void; reject(e: unknown): void }>();
   const listeners = new Map<number, (payload: string) => void>();
   let next = 1;
