@@ -3,16 +3,10 @@
 // (packages stay outside it and load from node_modules as usual).
 import fs from 'node:fs';
 import path from 'node:path';
-import v8 from 'node:v8';
 import { pathToFileURL } from 'node:url';
 import { startEngineThread } from '../server/db/engine-thread.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-// The young generation stays at its first size instead of doubling under load up to 32 MB per
-// thread: requests leave little alive at each collection, so the small one costs no speed, and
-// it keeps tens of MB out of the server's memory. (Read by the collector when it would grow, so it
-// holds though the heap is already set up.)
-v8.setFlagsFromString('--semi-space-growth-factor=1');
 
 // The embedded engine's thread starts loading before anything else; the backend takes it over
 // when it opens the database (with DATABASE_URL there is none to start).
