@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { setImmediate as later } from 'node:timers';
 import type { Worker } from 'node:worker_threads';
 import type { Db, Queryable, QueryOptions, QueryResult } from './types';
 import { callerPreamble } from './roles';
@@ -137,16 +138,27 @@ function engineThread() {
     for (const p of pending.values()) p.reject(e);
     pending.clear();
   };
+  // Answers are taken up after this turn's other events: requests that arrived meanwhile are
+  // posted to the engine first, so it has the next one queued while the answers are written out.
+  // (The timers module's own function: a test's fake timers must not hold answers back.)
+  let answers: Reply[] = [];
+  const settle = () => {
+    const now = answers;
+    answers = [];
+    for (const m of now) {
+      const p = pending.get(m.id!);
+      if (!p) continue;
+      pending.delete(m.id!);
+      if (m.error) p.reject(Object.assign(new Error(String(m.error.message)), m.error));
+      else p.resolve(m.result);
+    }
+  };
   worker.on('message', (m: Reply) => {
     if (m.notify !== undefined) {
       listeners.get(m.notify)?.(m.payload ?? '');
       return;
     }
-    const p = pending.get(m.id!);
-    if (!p) return;
-    pending.delete(m.id!);
-    if (m.error) p.reject(Object.assign(new Error(String(m.error.message)), m.error));
-    else p.resolve(m.result);
+    if (answers.push(m) === 1) later(settle);
   });
   worker.on('error', (e) => fail(e));
   worker.on('exit', (code) => fail(new Error(`database engine stopped (exit ${code})`)));
