@@ -4,14 +4,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { startEngineThread } from '../server/db/engine-thread.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 
 // The embedded engine's thread starts loading before anything else; the backend takes it over
 // when it opens the database (with DATABASE_URL there is none to start).
 if (!process.env.DATABASE_URL?.trim()) {
-  const engine = new Worker(path.join(root, 'server', 'db', 'pglite-worker.mjs'));
+  const engine = startEngineThread(path.join(root, 'server', 'db', 'pglite-worker.mjs'));
   engine.unref();
   globalThis[Symbol.for('corvela.engine')] = engine;
 }

@@ -2,6 +2,7 @@
 // writes <DATA_DIR>/local.env for the app build.
 import fs from 'node:fs';
 import path from 'node:path';
+import v8 from 'node:v8';
 import { pathToFileURL } from 'node:url';
 import { loadConfig, loadEnvFiles, type LocalConfig } from './config';
 import { migrate, openDatabase, type Db } from './db';
@@ -140,6 +141,11 @@ export async function main(): Promise<void> {
   try {
     loadEnvFiles(process.cwd());
     const running = await runBackend();
+    // From here on the young generation keeps the size the start gave it instead of doubling under
+    // load up to 32 MB: requests leave little alive at each collection, so a bigger one buys no
+    // speed, only tens of MB of memory. (Read by the collector whenever it would grow, so it
+    // holds on a heap already set up; the start itself runs as it always did.)
+    v8.setFlagsFromString('--semi-space-growth-factor=1');
     stopOnSignals(running.stop);
   } catch (e: any) {
     console.error(`Backend failed to start: ${e?.message ?? e}`);

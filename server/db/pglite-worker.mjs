@@ -5,8 +5,8 @@ import { Blob, Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import { URL } from 'node:url';
 import { parentPort } from 'node:worker_threads';
-import { PGlite, parse, protocol } from '@electric-sql/pglite';
-import { concat, rawMessages } from './raw-answer.mjs';
+import { PGlite, protocol } from '@electric-sql/pglite';
+import { concat, readAnswer } from './raw-answer.mjs';
 import { pgcryptoExtension } from './pgcrypto-files.mjs';
 
 const ERROR_FIELDS = [
@@ -31,7 +31,7 @@ function errorOf(e) {
 // The engine's code is read and compiled as soon as the thread starts, while the data folder
 // may still be being unpacked; the database itself opens on the first message.
 const dist = new URL('.', import.meta.resolve('@electric-sql/pglite'));
-const compiled = Promise.all([
+let compiled = Promise.all([
   readFile(new URL('pglite.wasm', dist)).then((bytes) => globalThis.WebAssembly.compile(bytes)),
   readFile(new URL('pglite.data', dist)).then((bytes) => new Blob([bytes])),
 ]).catch(() => [undefined, undefined]); // PGlite then loads them itself
@@ -42,6 +42,7 @@ ready.catch(() => {});
 // memory, a small business's working set fits easily, and it starts faster with less to set up.
 async function open(m) {
   const [pgliteWasmModule, fsBundle] = await compiled;
+  compiled = Promise.resolve([]); // the engine holds what it needs of them; the bytes may go
   return PGlite.create({
     dataDir: m.dataDir,
     loadDataDir: m.loadDataDir ? new Blob([m.loadDataDir]) : undefined,
@@ -136,64 +137,47 @@ function statementMessages(sql, params, fresh, describe = true) {
 }
 
 /**
- * Sends the messages as one exchange and answers the parsed result of each statement. With
- * `bytes`, that text column comes back as its UTF-8 bytes, never decoded here (a whole list's
- * JSON goes out to the HTTP answer as it is).
+ * Sends the messages as one exchange and answers the result of each statement. With `bytes`,
+ * that text column comes back as its UTF-8 bytes, never decoded here (a whole list's JSON goes
+ * out to the HTTP answer as it is).
  */
 async function batch(pg, parts, fresh, schemaSql, bytes) {
   parts.push(SYNC);
-  const buf = concat(parts);
-  let messages;
+  let results;
   try {
-    // The node file system writes through, so there is nothing to sync after a batch.
-    messages = bytes
-      ? await rawExchange(pg, buf, bytes)
-      : (await pg.execProtocol(buf, { syncToFs: false })).messages;
+    results = await exchange(pg, concat(parts), bytes);
   } catch (e) {
     if (e?.code === '0A000') dropPrepared(pg); // a cached plan whose result type changed
     throw e;
   }
   for (const [sql, name] of fresh) prepared.set(sql, name);
   if (schemaSql && SCHEMA_CHANGE.test(schemaSql)) await dropPrepared(pg);
-  // The text parser keeps a value as it is, so the bytes pass through as bytes.
-  return parse.parseResults(undescribed(messages), pg.parsers);
-}
-
-/** Without the rows of statements that were not described (the parser needs their columns). */
-function undescribed(messages) {
-  let described = false;
-  let dropped = false;
-  for (const m of messages) {
-    if (m.name === 'rowDescription') described = true;
-    else if (m.name === 'commandComplete') described = false;
-    else if (m.name === 'dataRow' && !described) dropped = true;
-  }
-  if (!dropped) return messages;
-  described = false;
-  return messages.filter((m) => {
-    if (m.name === 'rowDescription') described = true;
-    else if (m.name === 'commandComplete') described = false;
-    else if (m.name === 'dataRow') return described;
-    return true;
-  });
+  return results;
 }
 
 /** The buffers an answer hands over to the server's thread instead of copying them. */
 let handOver = [];
+const errorParser = new protocol.Parser();
 
-/** One exchange read as raw bytes: rows keep `column` as bytes; the rest parsed as usual. */
-async function rawExchange(pg, buf, column) {
+/** One exchange, its raw answer read here rather than by the engine's own message objects. */
+async function exchange(pg, buf, column) {
   const chunks = [];
+  // The node file system writes through, so there is nothing to sync after a batch.
   await pg.execProtocolRawStream(buf, {
     syncToFs: false,
     onRawData: (chunk) => chunks.push(chunk.slice()), // a view into the engine's memory
   });
-  const { messages, error, notifications, buffer } = rawMessages(chunks, column, new protocol.Parser());
+  const { results, error, notifications, buffer } = readAnswer(
+    concat(chunks),
+    column,
+    pg.parsers,
+    errorParser,
+  );
   // The engine's own dispatch never saw these, so they go to the listeners from here.
   for (const n of notifications) notifyListeners(n.channel, n.payload);
   if (error) throw error;
   if (buffer) handOver.push(buffer);
-  return messages;
+  return results;
 }
 
 /** Forgets every prepared statement, on both sides. */

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { setImmediate as later } from 'node:timers';
+import type { Worker } from 'node:worker_threads';
 import type { Db, Queryable, QueryOptions, QueryResult } from './types';
 import { callerPreamble } from './roles';
 import { repoRoot } from '../paths';
+import { startEngineThread } from './engine-thread.mjs';
 
 /** The kernel's start time of a process (clock ticks since boot), or null where /proc is missing. */
 function procStart(pid: number): { state: string; start: string } | null {
@@ -126,7 +128,7 @@ function engineThread() {
   const started = (globalThis as Record<symbol, Worker | undefined>)[early];
   delete (globalThis as Record<symbol, Worker | undefined>)[early];
   if (started) started.ref();
-  const worker = started ?? new Worker(file);
+  const worker = started ?? startEngineThread(file);
   const pending = new Map<number, { resolve(v: any): void; reject(e: unknown): void }>();
   const listeners = new Map<number, (payload: string) => void>();
   let next = 1;
@@ -136,16 +138,27 @@ function engineThread() {
     for (const p of pending.values()) p.reject(e);
     pending.clear();
   };
+  // Answers are taken up after this turn's other events: requests that arrived meanwhile are
+  // posted to the engine first, so it has the next one queued while the answers are written out.
+  // (The timers module's own function: a test's fake timers must not hold answers back.)
+  let answers: Reply[] = [];
+  const settle = () => {
+    const now = answers;
+    answers = [];
+    for (const m of now) {
+      const p = pending.get(m.id!);
+      if (!p) continue;
+      pending.delete(m.id!);
+      if (m.error) p.reject(Object.assign(new Error(String(m.error.message)), m.error));
+      else p.resolve(m.result);
+    }
+  };
   worker.on('message', (m: Reply) => {
     if (m.notify !== undefined) {
       listeners.get(m.notify)?.(m.payload ?? '');
       return;
     }
-    const p = pending.get(m.id!);
-    if (!p) return;
-    pending.delete(m.id!);
-    if (m.error) p.reject(Object.assign(new Error(String(m.error.message)), m.error));
-    else p.resolve(m.result);
+    if (answers.push(m) === 1) later(settle);
   });
   worker.on('error', (e) => fail(e));
   worker.on('exit', (code) => fail(new Error(`database engine stopped (exit ${code})`)));

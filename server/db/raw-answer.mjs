@@ -1,7 +1,6 @@
-// The engine's answer to one exchange as raw protocol bytes, read into the messages the result
-// parser takes. The data rows of a statement whose columns include `column` (text) keep that
-// value as a view of the answer's bytes instead of a decoded string; every other message goes
-// through the protocol parser unchanged.
+// The engine's answer to one exchange as raw protocol bytes, read straight into results. The data
+// rows of a statement whose columns include `column` (text) keep that value as a view of the
+// answer's bytes instead of a decoded string.
 
 const DATA_ROW = 0x44; // 'D'
 const ROW_DESCRIPTION = 0x54; // 'T'
@@ -46,40 +45,117 @@ export function dataRow(bytes, view, at, keep) {
   return { name: 'dataRow', length: at - start + 4, fieldCount: count, fields };
 }
 
+const COMMAND_COMPLETE = 0x43; // 'C'
+const ERROR = 0x45; // 'E'
+const NOTICE = 0x4e; // 'N'
+const NOTIFICATION = 0x41; // 'A'
+// Commands whose tag's count adds to the rows a request changed.
+const COUNTED = new Set(['INSERT', 'UPDATE', 'DELETE', 'COPY', 'MERGE']);
+
+/** The zero-terminated text at `at`, and where the next field starts. */
+function cstring(bytes, at) {
+  const end = bytes.indexOf(0, at);
+  return [decoder.decode(bytes.subarray(at, end)), end + 1];
+}
+
 /**
- * @param {Uint8Array[]} chunks the answer as it came
- * @param {string} column the text column to keep as bytes
- * @param {{ parse(buf: Uint8Array, cb: (m: any) => void): void }} parser for every other message
- * @returns the messages in order, the first error, the notifications, and the buffer the kept
- *   values live in (null when none was kept), so it can be handed over rather than copied
+ * The statements' results read straight from one exchange's raw answer: for each statement its
+ * rows as objects (values through `parsers` by type, `column` of type text kept as a view of the
+ * answer's bytes) and the rows changed so far. Rows of a statement that was not described are
+ * dropped (nobody reads them). Errors, notices and notifications go through `parser`, so they
+ * carry every field the protocol parser gives them.
+ * @param {Uint8Array} all the answer as it came, in one piece
+ * @param {string | undefined} column the text column to keep as bytes
+ * @param {Record<number, (text: string, type: number) => unknown>} parsers values by type
+ * @param {{ parse(buf: Uint8Array, cb: (m: any) => void): void }} parser for the rare messages
  */
-export function rawMessages(chunks, column, parser) {
-  const all = concat(chunks);
+export function readAnswer(all, column, parsers, parser) {
   const view = new DataView(all.buffer, all.byteOffset, all.byteLength);
-  const messages = [];
+  const results = [];
   const notifications = [];
   let error = null;
-  let keep = -1;
   let kept = false;
+  let names = null;
+  let read = null; // per column: null for as is, 'keep' for bytes, else its parser
+  let types = null;
+  let rows = [];
+  let changed = 0;
   const take = (m) => {
     if (m.name === 'error') error ??= m;
     else if (m.name === 'notification') notifications.push(m);
-    else messages.push(m);
   };
   for (let at = 0; at + 5 <= all.length;) {
     const type = all[at];
     const end = at + 1 + view.getInt32(at + 1);
-    if (type === DATA_ROW && keep >= 0) {
-      messages.push(dataRow(all, view, at + 5, keep));
-      kept = true;
-    } else {
-      parser.parse(all.subarray(at, end), take);
-      if (type === ROW_DESCRIPTION) {
-        const fields = messages[messages.length - 1].fields;
-        keep = fields.findIndex((f) => f.name === column && f.dataTypeID === TEXT);
+    let p = at + 5;
+    switch (type) {
+      case ROW_DESCRIPTION: {
+        const count = view.getInt16(p);
+        p += 2;
+        names = new Array(count);
+        read = new Array(count);
+        types = new Array(count);
+        for (let i = 0; i < count; i++) {
+          [names[i], p] = cstring(all, p);
+          const oid = view.getInt32(p + 6);
+          p += 18;
+          types[i] = oid;
+          read[i] = oid === TEXT && names[i] === column ? 'keep' : (parsers[oid] ?? null);
+          if (names[i] === '__proto__') names[i] = null; // set as an own field below
+        }
+        break;
       }
+      case DATA_ROW: {
+        if (!names) break;
+        const count = view.getInt16(p);
+        p += 2;
+        const row = {};
+        for (let i = 0; i < count; i++) {
+          const len = view.getInt32(p);
+          p += 4;
+          let value = null;
+          if (len !== -1) {
+            const how = read[i];
+            if (how === 'keep') {
+              value = all.subarray(p, p + len);
+              kept = true;
+            } else {
+              const text = decoder.decode(all.subarray(p, p + len));
+              value = how ? how(text, types[i]) : text;
+            }
+            p += len;
+          }
+          if (names[i] !== null) row[names[i]] = value;
+          else
+            Object.defineProperty(row, '__proto__', {
+              value,
+              enumerable: true,
+              writable: true,
+              configurable: true,
+            });
+        }
+        rows.push(row);
+        break;
+      }
+      case COMMAND_COMPLETE: {
+        const [tag] = cstring(all, p);
+        const words = tag.split(' ');
+        if (COUNTED.has(words[0])) changed += parseInt(words[words.length - 1], 10) || 0;
+        results.push({ rows, affectedRows: changed });
+        names = null;
+        read = null;
+        rows = [];
+        break;
+      }
+      case ERROR:
+      case NOTICE:
+      case NOTIFICATION:
+        parser.parse(all.subarray(at, end), take);
+        break;
+      default:
+        break; // completions, readiness: nothing a result holds
     }
     at = end;
   }
-  return { messages, error, notifications, buffer: kept ? all.buffer : null };
+  return { results, error, notifications, buffer: kept ? all.buffer : null };
 }

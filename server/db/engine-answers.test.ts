@@ -1,0 +1,66 @@
+// The embedded engine's answers are read from its raw protocol bytes on its thread: values must
+// come back typed as the engine's own reader types them, whatever a column is named, and a
+// request's count of changed rows must be that of its statement, not of the caller's settings.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPglite, type PgliteDb } from './pglite';
+import type { Claims } from './types';
+
+const service: Claims = { role: 'service_role' };
+
+describe('answers of the embedded engine', () => {
+  let db: PgliteDb;
+  beforeAll(async () => {
+    db = await openPglite();
+    await db.exec(`create role service_role nologin;
+      create table public.ans_probe (id int primary key, note text);
+      grant select, insert, update on public.ans_probe to service_role;`);
+  }, 60_000);
+  afterAll(() => db?.close());
+
+  it('types each value by its column, keeps nulls, and takes a column named __proto__ as a field', async () => {
+    const sql = `select 9::int8 as n, '{"a":[1,"é"]}'::json as j, true as b, array[3,4]::int[] as a,
+      null::text as z, 'teks' as "__proto__", 'ç' as s where $1::int > 0`;
+    for (const r of [
+      await db.query<Record<string, unknown>>(sql, [1]),
+      await db.asCaller(service, (tx) => tx.query<Record<string, unknown>>(sql, [1]), {
+        single: true,
+        readOnly: true,
+      }),
+    ]) {
+      expect(r.rows).toHaveLength(1);
+      const [row] = r.rows;
+      expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+      expect(Object.keys(row)).toEqual(['n', 'j', 'b', 'a', 'z', '__proto__', 's']);
+      const { ['__proto__']: named, ...rest } = row;
+      expect(named).toBe('teks');
+      expect(rest).toEqual({ n: 9, j: { a: [1, 'é'] }, b: true, a: [3, 4], z: null, s: 'ç' });
+    }
+    expect((await db.query(sql, [0])).rows).toEqual([]);
+  });
+
+  it("counts the rows the caller's statement changed, on every path", async () => {
+    const ins = await db.asCaller(
+      service,
+      (tx) => tx.query(`insert into public.ans_probe select g, 'a' from generate_series(1, 5) g`),
+      { single: true },
+    );
+    expect(ins.affectedRows).toBe(5);
+    const upd = await db.asCaller(service, async (tx) => {
+      const first = await tx.query(`update public.ans_probe set note = 'b' where id <= 2`);
+      expect(first.affectedRows).toBe(2);
+      return tx.query(`update public.ans_probe set note = 'c' where id > 2`);
+    });
+    expect(upd.affectedRows).toBe(3);
+    const plain = await db.query(`update public.ans_probe set note = 'd' where id = 1`);
+    expect(plain.affectedRows).toBe(1);
+    const read = await db.query<{ note: string; n: number }>(
+      `select note, count(*)::int as n from public.ans_probe group by note order by note`,
+    );
+    expect(read.rows).toEqual([
+      { note: 'b', n: 1 },
+      { note: 'c', n: 3 },
+      { note: 'd', n: 1 },
+    ]);
+    expect(read.affectedRows).toBe(0);
+  });
+});
