@@ -141,11 +141,12 @@ export async function main(): Promise<void> {
   try {
     loadEnvFiles(process.cwd());
     const running = await runBackend();
-    // From here on the young generation keeps the size the start gave it instead of doubling under
-    // load up to 32 MB: requests leave little alive at each collection, so a bigger one buys no
-    // speed, only tens of MB of memory. (Read by the collector whenever it would grow, so it
-    // holds on a heap already set up; the start itself runs as it always did.)
-    v8.setFlagsFromString('--semi-space-growth-factor=1');
+    // With the embedded engine in this process, from here on the young generation keeps the size
+    // the start gave it instead of doubling under load up to 32 MB: tens of MB of memory for little
+    // speed. (Read by the collector whenever it would grow, so it holds on a heap already set up;
+    // the start itself runs as it always did.) On PostgreSQL this thread is the ceiling, and the
+    // extra collections would cost a tenth of the saves.
+    if (!running.config.databaseUrl) v8.setFlagsFromString('--semi-space-growth-factor=1');
     stopOnSignals(running.stop);
   } catch (e: any) {
     console.error(`Backend failed to start: ${e?.message ?? e}`);
