@@ -2,6 +2,7 @@
 // of their own, a request's statements written as one batch with one sync, and the connections
 // that one-statement requests share.
 import type PgModule from 'pg';
+import { Awake } from './awake';
 
 // Statements a request runs are prepared once per connection under a name of their own. Requests
 // can build endless shapes, so past the cap a statement is parsed unnamed each time.
@@ -239,6 +240,7 @@ const SHARED_DEPTH = 4;
 export class Lanes {
   private readonly lanes: Lane[] = [];
   private turn: Lane | null = null;
+  private readonly awake = new Awake();
   constructor(
     private readonly make: () => PgModule.Client,
     private readonly max: number,
@@ -247,7 +249,11 @@ export class Lanes {
   send(batch: { onSettled?: () => void }, share: boolean) {
     const lane = share ? this.shared() : this.pick();
     lane.inFlight++;
-    batch.onSettled = () => lane.inFlight--;
+    this.awake.sent();
+    batch.onSettled = () => {
+      lane.inFlight--;
+      this.awake.answered();
+    };
     lane.client.query(batch as unknown as PgModule.QueryConfig);
   }
 
