@@ -36,6 +36,12 @@ export class Awake {
     this.last = performance.now();
   }
 
+  /** Polls until `answer` settles. */
+  until<T>(answer: Promise<T>): Promise<T> {
+    this.sent();
+    return answer.finally(() => this.answered());
+  }
+
   private poll = () => {
     if (this.owed > 0 && performance.now() - this.last < AWAKE_MS) later(this.poll);
     else this.polling = false;

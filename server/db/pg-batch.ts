@@ -2,7 +2,7 @@
 // of their own, a request's statements written as one batch with one sync, and the connections
 // that one-statement requests share.
 import type PgModule from 'pg';
-import { Awake } from './awake';
+import type { Awake } from './awake';
 
 // Statements a request runs are prepared once per connection under a name of their own. Requests
 // can build endless shapes, so past the cap a statement is parsed unnamed each time.
@@ -240,10 +240,10 @@ const SHARED_DEPTH = 4;
 export class Lanes {
   private readonly lanes: Lane[] = [];
   private turn: Lane | null = null;
-  private readonly awake = new Awake();
   constructor(
     private readonly make: () => PgModule.Client,
     private readonly max: number,
+    private readonly awake: Awake,
   ) {}
 
   send(batch: { onSettled?: () => void }, share: boolean) {

@@ -15,6 +15,7 @@ import type { Claims, Db, Queryable, QueryOptions, QueryResult } from './types';
 import { callerPreamble } from './roles';
 import { bytesClient } from './pg-raw';
 import { withBytes } from './bytes';
+import { Awake } from './awake';
 import {
   CACHED_PLAN_CHANGED,
   Lanes,
@@ -27,15 +28,15 @@ import {
   type Step,
 } from './pg-batch';
 
-function wrap(c: pg.Pool): Queryable {
+function wrap(c: pg.Pool, awake: Awake): Queryable {
   return {
     async query<T>(sql: string, params?: unknown[], opts?: QueryOptions): Promise<QueryResult<T>> {
-      const r = await c.query(sql, params as any[]);
+      const r = await awake.until(c.query(sql, params as any[]));
       schemaChanged(sql);
       return withBytes({ rows: r.rows as T[], affectedRows: r.rowCount ?? undefined }, opts?.bytes);
     },
     async exec(sql: string): Promise<void> {
-      await c.query(sql);
+      await awake.until(c.query(sql));
       schemaChanged(sql);
     },
   };
@@ -93,7 +94,9 @@ export async function openPostgres(url: string, max = 10): Promise<Db> {
   pool.on('error', () => {
     /* an idle client lost its connection; the pool replaces it */
   });
-  const base = wrap(pool);
+  // One for the whole layer: any owed answer keeps the loop polling.
+  const awake = new Awake();
+  const base = wrap(pool, awake);
   const listeners = new Map<string, Set<(p: string) => void>>();
   let listenClient: pg.Client | null = null;
 
@@ -115,7 +118,7 @@ export async function openPostgres(url: string, max = 10): Promise<Db> {
         const queries = corked(client, () => [...first, client.query(statement(sql, params))]);
         let results: pg.QueryResult[];
         try {
-          results = await inOrder(queries);
+          results = await awake.until(inOrder(queries));
         } catch (e) {
           forgetOnPlanChange(sql, e);
         }
@@ -123,7 +126,7 @@ export async function openPostgres(url: string, max = 10): Promise<Db> {
       },
       async exec(sql: string): Promise<void> {
         const queries = corked(client, () => [...(opened ? [] : open()), client.query(sql)]);
-        await inOrder(queries);
+        await awake.until(inOrder(queries));
         schemaChanged(sql);
       },
     };
@@ -131,7 +134,7 @@ export async function openPostgres(url: string, max = 10): Promise<Db> {
       const out = await fn(q);
       if (opened) {
         // A commit of a transaction that had failed answers ROLLBACK, which is no commit.
-        const r = await client.query('commit');
+        const r = await awake.until(client.query('commit'));
         if (r.command === 'ROLLBACK')
           throw Object.assign(new Error('The transaction was rolled back'), { code: '40000' });
       }
@@ -154,6 +157,7 @@ export async function openPostgres(url: string, max = 10): Promise<Db> {
     () =>
       new Client({ connectionString: url, options: '-c TimeZone=UTC', pipeline: true } as pg.ClientConfig),
     max,
+    awake,
   );
 
   /** A one-statement request: the caller's settings and the statement as one batch. */
