@@ -6,6 +6,7 @@ import type { Db, Queryable, QueryOptions, QueryResult } from './types';
 import { callerPreamble } from './roles';
 import { repoRoot } from '../paths';
 import { startEngineThread } from './engine-thread.mjs';
+import { Awake } from './awake';
 
 /** The kernel's start time of a process (clock ticks since boot), or null where /proc is missing. */
 function procStart(pid: number): { state: string; start: string } | null {
@@ -142,6 +143,7 @@ function engineThread() {
   // posted to the engine first, so it has the next one queued while the answers are written out.
   // (The timers module's own function: a test's fake timers must not hold answers back.)
   let answers: Reply[] = [];
+  const awake = new Awake();
   const settle = () => {
     const now = answers;
     answers = [];
@@ -149,6 +151,7 @@ function engineThread() {
       const p = pending.get(m.id!);
       if (!p) continue;
       pending.delete(m.id!);
+      awake.answered();
       if (m.error) p.reject(Object.assign(new Error(String(m.error.message)), m.error));
       else p.resolve(m.result);
     }
@@ -168,6 +171,7 @@ function engineThread() {
       const id = next++;
       return new Promise<T>((resolve, reject) => {
         pending.set(id, { resolve, reject });
+        awake.sent();
         worker.postMessage({ ...msg, id });
       });
     },
