@@ -22,18 +22,22 @@ export function SectionSwitcher({
   children: ReactNode;
 }) {
   const last = useRef<Layer>({ key: viewKey, node: children, inset });
-  const shownKey = useRef(viewKey);
+  const [shownKey, setShownKey] = useState(viewKey);
   const [leaving, setLeaving] = useState<Layer | null>(null);
+  // The old section is taken as it leaves, in the same render: a render without it would drop its
+  // elements and mount it again for the slide, loading its data a second time.
+  if (shownKey !== viewKey) {
+    setShownKey(viewKey);
+    setLeaving(last.current);
+  }
 
   useLayoutEffect(() => {
-    if (shownKey.current === viewKey) return;
-    shownKey.current = viewKey;
+    if (leaving === null) return;
     // A section opens at its top, not where the page it came from was scrolled to.
     if (typeof window !== 'undefined' && typeof window.scrollTo === 'function') window.scrollTo(0, 0);
-    setLeaving(last.current);
     const t = setTimeout(() => setLeaving(null), SECTION_SWITCH_MS);
     return () => clearTimeout(t);
-  }, [viewKey]);
+  }, [leaving]);
   useLayoutEffect(() => {
     last.current = { key: viewKey, node: children, inset };
   });
