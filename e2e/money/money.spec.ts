@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { test } from '../frame/roads';
+import { newAccountToDashboard, test, uniqueEmail } from '../frame/roads';
 import { section } from '../dashboard/roads';
 import { demoHomeWithKey, openLedger, openPayments, signedClient, toast } from './roads';
 
@@ -121,6 +121,52 @@ test('a manual expense is recorded and deleted in the ledger', async ({ page }) 
   await expect(row).toHaveCount(0);
   await ledger.getByLabel('Cari transaksi').fill('Kain dekor pelaminan');
   await expect(ledger.getByText('Transaksi tidak ditemukan')).toBeVisible();
+});
+
+test('15-digit amounts show whole in the ledger rows and in the money in and out of the balance card', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // A business of its own: the demo's balance is shared with the other tests.
+  await newAccountToDashboard(page, uniqueEmail('bigmoney'));
+  const ledger = await openLedger(page);
+  for (const [type, amount, note, party, partyLabel] of [
+    ['Masuk', '999999999999999', 'Pemasukan besar', 'Klien Besar', 'Client / Pihak Pembayar'],
+    ['Keluar', '888888888888888', 'Pengeluaran besar', 'Toko Besar', 'Nama Vendor'],
+  ]) {
+    await ledger.getByRole('button', { name: 'Catat transaksi' }).first().click();
+    const form = page.getByRole('dialog', { name: 'Catat Transaksi' });
+    if (type === 'Masuk') {
+      await form.getByLabel('Tipe').click();
+      await page.getByRole('dialog', { name: 'Pilih Jenis Transaksi' }).getByText('Pemasukan (+)').click();
+      await expect(form.getByLabel('Tipe')).toContainText('Pemasukan');
+    }
+    await form.getByLabel('Nominal').fill(amount);
+    await form.getByLabel(partyLabel).fill(party);
+    await form.getByLabel('Keterangan').fill(note);
+    await form.getByRole('button', { name: /Simpan Transaksi/ }).click();
+    await expect(form).toHaveCount(0);
+  }
+  await expect(ledger.getByTestId('finance-row')).toHaveCount(2);
+  await expect(ledger.getByTestId('finance-masuk')).toHaveText('Rp 999.999.999.999.999');
+  await expect(ledger.getByTestId('finance-keluar')).toHaveText('Rp 888.888.888.888.888');
+  await expect(ledger.getByTestId('finance-row').filter({ hasText: 'Pemasukan besar' })).toContainText(
+    '+Rp 999.999.999.999.999',
+  );
+  // Each fitted amount has shrunk into its box rather than being cut, and stays inside the card.
+  const cut = () =>
+    ledger.locator('span').evaluateAll((spans) =>
+      spans
+        .filter((s) => s.style.whiteSpace === 'nowrap' && /Rp/.test(s.textContent ?? ''))
+        .filter((s) => {
+          const card = s.closest('.money-card, [data-testid="finance-row"]') ?? s.parentElement!;
+          const box = s.getBoundingClientRect();
+          const outer = card.getBoundingClientRect();
+          return s.scrollWidth > s.clientWidth + 0.5 || box.right > outer.right + 0.5 || box.left < outer.left - 0.5;
+        })
+        .map((s) => s.textContent),
+    );
+  await expect.poll(cut).toEqual([]);
 });
 
 test('a payment proof opens through a signed address that a member of another business cannot get', async ({

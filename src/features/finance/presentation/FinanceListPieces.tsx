@@ -68,13 +68,14 @@ function FlowLabel({
   right?: boolean;
 }) {
   return (
-    <div style={{ textAlign: right ? 'right' : 'left' }}>
+    // Half the row each, so a long amount shrinks in its own half instead of pushing the other out.
+    <div style={{ textAlign: right ? 'right' : 'left', flex: '1 1 0', minWidth: 0 }}>
       <div className="money-muted" style={{ textTransform: 'uppercase', letterSpacing: 0.5 }}>
         {label}
       </div>
-      <div style={{ color, fontWeight: 800 }} data-testid={`finance-${label.toLowerCase()}`}>
+      <FitText size={16} min={6} style={{ color, fontWeight: 800 }} testId={`finance-${label.toLowerCase()}`}>
         {formatRupiah(value)}
-      </div>
+      </FitText>
     </div>
   );
 }
@@ -163,6 +164,7 @@ export function SimpleFinanceCard({ row, onOpen }: { row: FinanceRow; onOpen: ()
         </div>
         <FitText
           size={15}
+          min={6}
           style={{ maxWidth: 124, flex: 'none', color: visual.color, fontWeight: 800, textAlign: 'right' }}
         >
           {(row.isIncome ? '+' : '-') + formatRupiah(row.amount)}
