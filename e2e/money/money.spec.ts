@@ -1,5 +1,8 @@
-import { expect } from '@playwright/test';
-import { newAccountToDashboard, test, uniqueEmail } from '../frame/roads';
+import { expect, type Locator } from '@playwright/test';
+import { newAccountToDashboard, PASSWORD, test, uniqueEmail } from '../frame/roads';
+import { jakartaDate } from '../booking/roads';
+import { openFromQuickMenu } from '../schedule/roads';
+import { BACKEND_URL } from '../support';
 import { section } from '../dashboard/roads';
 import { demoHomeWithKey, openLedger, openPayments, signedClient, toast } from './roads';
 
@@ -123,12 +126,36 @@ test('a manual expense is recorded and deleted in the ledger', async ({ page }) 
   await expect(ledger.getByText('Transaksi tidak ditemukan')).toBeVisible();
 });
 
-test('15-digit amounts show whole in the ledger rows and in the money in and out of the balance card', async ({
-  page,
-}) => {
+test('15-digit amounts show whole in the ledger, on its balance card and in the month report', async ({ page }) => {
   test.setTimeout(120_000);
   // A business of its own: the demo's balance is shared with the other tests.
-  await newAccountToDashboard(page, uniqueEmail('bigmoney'));
+  let key = '';
+  page.on('request', (r) => {
+    if (!key && r.url().startsWith(`${BACKEND_URL}/rest/v1/`)) key = r.headers()['apikey'] ?? '';
+  });
+  const email = uniqueEmail('bigmoney');
+  await newAccountToDashboard(page, email);
+  // A job of this month with a 15-digit bill, saved as the app saves one.
+  const client = await signedClient(key, email, PASSWORD);
+  const { data: businesses } = await client.from('businesses').select('id');
+  const { error } = await client.rpc('zepra_upsert_booking_bundle', {
+    p_payload: {
+      p_id: null,
+      nama_client: 'Klien Besar',
+      acara: 'Wedding',
+      tanggal_acara: jakartaDate(0),
+      jam: '09:00',
+      tanggal_booking: jakartaDate(0),
+      total: 999_999_999_999_999,
+      dp: 0,
+      sisa: 999_999_999_999_999,
+      status: 'BELUM BAYAR',
+      riwayat_pembayaran: [],
+      p_business_id: businesses?.[0]?.id,
+    },
+  });
+  expect(error).toBeNull();
+
   const ledger = await openLedger(page);
   for (const [type, amount, note, party, partyLabel] of [
     ['Masuk', '999999999999999', 'Pemasukan besar', 'Klien Besar', 'Client / Pihak Pembayar'],
@@ -153,20 +180,29 @@ test('15-digit amounts show whole in the ledger rows and in the money in and out
   await expect(ledger.getByTestId('finance-row').filter({ hasText: 'Pemasukan besar' })).toContainText(
     '+Rp 999.999.999.999.999',
   );
-  // Each fitted amount has shrunk into its box rather than being cut, and stays inside the card.
-  const cut = () =>
-    ledger.locator('span').evaluateAll((spans) =>
-      spans
-        .filter((s) => s.style.whiteSpace === 'nowrap' && /Rp/.test(s.textContent ?? ''))
-        .filter((s) => {
-          const card = s.closest('.money-card, [data-testid="finance-row"]') ?? s.parentElement!;
-          const box = s.getBoundingClientRect();
+  // Every amount is whole: not cut off in its box, not pushed out of its card.
+  const cut = (where: Locator) => () =>
+    where.locator('*').evaluateAll((all) =>
+      all
+        .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && /Rp/.test(n.textContent ?? '')))
+        .filter((e) => {
+          const card = e.closest('.money-card, .corvela-section-card, [data-testid="finance-row"]') ?? e.parentElement!;
+          const box = e.getBoundingClientRect();
           const outer = card.getBoundingClientRect();
-          return s.scrollWidth > s.clientWidth + 0.5 || box.right > outer.right + 0.5 || box.left < outer.left - 0.5;
+          return e.scrollWidth > e.clientWidth + 0.5 || box.right > outer.right + 0.5 || box.left < outer.left - 0.5;
         })
-        .map((s) => s.textContent),
+        .map((e) => e.textContent),
     );
-  await expect.poll(cut).toEqual([]);
+  await expect.poll(cut(ledger)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Kembali' }).first().click();
+  await openFromQuickMenu(page, 'Laporan');
+  const report = section(page, 'Laporan');
+  await expect(report.getByTestId('report-total')).toHaveText('Rp 999.999.999.999.999', { timeout: 20_000 });
+  await expect(report.getByTestId('report-stat-Belum Lunas').locator('.rep-stat__value')).toHaveText(
+    'Rp 1000000000.0jt',
+  );
+  await expect.poll(cut(report)).toEqual([]);
 });
 
 test('a payment proof opens through a signed address that a member of another business cannot get', async ({

@@ -38,13 +38,13 @@ export async function openLedger(page: Page) {
 }
 
 /** A backend client signed in as a demo account (the demo password is shared by the seeded accounts). */
-export async function signedClient(key: string, email = DEMO_EMAIL): Promise<SupabaseClient> {
+export async function signedClient(key: string, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<SupabaseClient> {
   const client = createClient(BACKEND_URL, key, {
     auth: { persistSession: false, autoRefreshToken: false },
     // Node 20 has no WebSocket of its own; the client makes its realtime socket at once.
     realtime: { transport: WebSocket as never },
   });
-  const { error } = await client.auth.signInWithPassword({ email, password: DEMO_PASSWORD });
+  const { error } = await client.auth.signInWithPassword({ email, password });
   expect(error).toBeNull();
   return client;
 }

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { CorvelaIcon } from '../../../core/ui';
 import { withOpacity } from '../../../core/ui/theme';
+import { FitText } from '../../../core/ui/money/moneyPieces';
 import { formatRupiah, formatShortRupiah, formatTanggal, roundHalfAwayFromZero } from '../../../core/utils/formatters';
 import { monthLabel } from '../models/month';
 import { isPaidJob, trendText, type MonthReport, type TrendInfo } from '../models/monthReport';
@@ -20,7 +21,9 @@ export function TrendPill({ trend }: { trend: TrendInfo }) {
   return (
     <span className="rep-trend" style={{ color: look.color, background: tint }} data-direction={trend.direction}>
       <CorvelaIcon name={look.icon} size={14} color={look.color} />
-      {trend.text}
+      <FitText size={11} min={6}>
+        {trend.text}
+      </FitText>
     </span>
   );
 }
@@ -28,7 +31,9 @@ export function TrendPill({ trend }: { trend: TrendInfo }) {
 function HeroPill({ text, color }: { text: string; color: string }) {
   return (
     <span className="rep-hero-pill" style={{ color, background: withOpacity(color, 12) }}>
-      {text}
+      <FitText size={11} min={6}>
+        {text}
+      </FitText>
     </span>
   );
 }
@@ -70,9 +75,9 @@ export function ReportHeroCard({
       </div>
       <span className="rep-hero__label">Estimasi pemasukan</span>
       <div className="rep-hero__value-row">
-        <strong className="rep-hero__value" data-testid="report-total">
+        <FitText size={26} min={8} className="rep-hero__value" testId="report-total">
           {formatRupiah(current.totalValue)}
-        </strong>
+        </FitText>
         <TrendPill trend={trendText(formatShortRupiah, current.totalValue, previous.totalValue)} />
       </div>
       <div className="rep-hero__pills">
@@ -103,7 +108,9 @@ function StatCard({ icon, color, trend, value, label }: { icon: string; color: s
         </span>
         <TrendPill trend={trend} />
       </div>
-      <strong className="rep-stat__value">{value}</strong>
+      <FitText size={18} min={8} className="rep-stat__value">
+        {value}
+      </FitText>
       <span className="rep-stat__label">{label}</span>
     </div>
   );
