@@ -215,11 +215,13 @@ function fitDue() {
   const ctx = canvasContext();
   const sizes = due.map((el) => {
     const job = mountedFits.get(el)!;
-    const box = el.clientWidth;
     const full = el.scrollWidth;
-    if (full <= box + 0.5) return job.size;
-    if (!ctx) return fittedFontSize(job.size, job.min, box, (px) => (full * px) / job.size);
+    if (full <= el.clientWidth + 0.5) return job.size;
+    // The text's own width is compared with the box inside the padding (a pill has some).
     const style = getComputedStyle(el);
+    const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
+    const box = el.clientWidth - padding;
+    if (!ctx) return fittedFontSize(job.size, job.min, box, (px) => ((full - padding) * px) / job.size);
     return fittedFontSize(job.size, job.min, box, (px) => {
       ctx.font = `${style.fontStyle} ${style.fontWeight} ${px}px ${style.fontFamily}`;
       return ctx.measureText(job.text).width;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { CorvelaIcon, useCorvelaTheme } from '../../../../core/ui';
 import { corvelaSubTextColor, mixColor, withOpacity } from '../../../../core/ui/theme';
+import { FitText } from '../../../../core/ui/money/moneyPieces';
 import { openGoogleMapsLocation } from '../../../../core/utils/deviceServices';
 import type { Booking } from '../../../booking/models/booking';
 import { isPartnerBooking } from '../../../booking/models/bookingRules';
@@ -223,12 +224,14 @@ function AgendaScheduleRow({ booking }: { booking: Booking }) {
         >
           {partner ? 'Vendor' : 'Client'}
         </span>
-        <span
+        <FitText
+          size={9.5}
+          min={6}
           className="dash-pill"
           style={{ color: pill.color, background: withOpacity(pill.color, 12), maxWidth: 86 }}
         >
           {pill.text}
-        </span>
+        </FitText>
       </div>
     </div>
   );
