@@ -50,4 +50,19 @@ describe('FitText', () => {
     expect(size('sedang')).toBe('16px');
     expect(reads.sort()).toEqual(['panjang', 'pendek', 'sedang']);
   });
+
+  it('fits the text inside its padding, as a pill has', async () => {
+    const { getByTestId } = render(
+      <FitText size={20} min={8} testId="pill" style={{ padding: '0 20px' }}>
+        Sisa Rp 1000000.0M
+      </FitText>,
+    );
+    const el = getByTestId('pill');
+    // A 100 px box with 40 px of padding; the text is 100 px wide at 20 (the padding comes on top).
+    Object.defineProperty(el, 'clientWidth', { get: () => 100 });
+    Object.defineProperty(el, 'scrollWidth', { get: () => (100 * parseFloat(el.style.fontSize)) / 20 + 40 });
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    // 60 px for the text: 5 px of width per px of font gives 12.
+    expect(el.style.fontSize).toBe('12px');
+  });
 });

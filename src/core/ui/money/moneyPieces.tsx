@@ -215,12 +215,13 @@ function fitDue() {
   const ctx = canvasContext();
   const sizes = due.map((el) => {
     const job = mountedFits.get(el)!;
+    const outer = el.clientWidth;
     const full = el.scrollWidth;
-    if (full <= el.clientWidth + 0.5) return job.size;
+    if (full <= outer + 0.5) return job.size;
     // The text's own width is compared with the box inside the padding (a pill has some).
     const style = getComputedStyle(el);
     const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
-    const box = el.clientWidth - padding;
+    const box = outer - padding;
     if (!ctx) return fittedFontSize(job.size, job.min, box, (px) => ((full - padding) * px) / job.size);
     return fittedFontSize(job.size, job.min, box, (px) => {
       ctx.font = `${style.fontStyle} ${style.fontWeight} ${px}px ${style.fontFamily}`;
