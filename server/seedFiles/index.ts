@@ -35,6 +35,38 @@ export const DEMO_PATHS = {
 export const publicAddress = (publicUrl: string, bucket: string, path: string) =>
   `${publicUrl.replace(/\/+$/, '')}/storage/v1/object/public/${bucket}/${path}`;
 
+type PictureKey = 'avatar' | 'logo' | 'spotlight' | 'teamPhoto' | 'proofPaid' | 'proofRequest';
+
+const jpeg = (w: number, h: number, initial: string, colours: Palette) =>
+  encodeJpeg(w, h, initialPicture(w, h, initial, colours));
+const png = (w: number, h: number, initial: string) => encodePng(w, h, initialPicture(w, h, initial, PINK));
+const PICTURES: [PictureKey, () => Buffer][] = [
+  ['avatar', () => png(160, 160, 'N')],
+  ['logo', () => png(160, 160, 'G')],
+  ['spotlight', () => png(800, 400, 'Z')],
+  ['teamPhoto', () => jpeg(160, 160, 'S', PINK)],
+  ['proofPaid', () => jpeg(120, 160, 'S', RECEIPT)],
+  ['proofRequest', () => jpeg(120, 160, 'R', RECEIPT)],
+];
+let pictures: Promise<Record<PictureKey, Buffer>> | null = null;
+
+/**
+ * The demo pictures, the same on every start: drawn once per process, one at a time with a turn
+ * of the event loop between them, so a start can draw them while its database opens and the
+ * server goes on answering meanwhile.
+ */
+export function demoPictures(): Promise<Record<PictureKey, Buffer>> {
+  pictures ??= (async () => {
+    const out = {} as Record<PictureKey, Buffer>;
+    for (const [key, draw] of PICTURES) {
+      await new Promise((r) => setImmediate(r));
+      out[key] = draw();
+    }
+    return out;
+  })();
+  return pictures;
+}
+
 /** The files, with the price list read from the seeded active packages. */
 export async function demoFiles(db: Db): Promise<DemoFile[]> {
   const biz = (
@@ -70,42 +102,24 @@ export async function demoFiles(db: Db): Promise<DemoFile[]> {
   const contact = [biz?.phone, biz?.instagram ? `@${biz.instagram.replace(/^@/, '')}` : '']
     .filter(Boolean)
     .join('  ');
-  const jpeg = (w: number, h: number, initial: string, colours: Palette) =>
-    encodeJpeg(w, h, initialPicture(w, h, initial, colours));
-  const png = (size: number, initial: string) =>
-    encodePng(size, size, initialPicture(size, size, initial, PINK));
+  const pic = await demoPictures();
   return [
-    { bucket: 'profile-photos', path: DEMO_PATHS.avatar, contentType: 'image/png', data: png(160, 'N') },
-    { bucket: 'profile-photos', path: DEMO_PATHS.logo, contentType: 'image/png', data: png(160, 'G') },
-    {
-      bucket: 'profile-photos',
-      path: DEMO_PATHS.spotlight,
-      contentType: 'image/png',
-      data: encodePng(800, 400, initialPicture(800, 400, 'Z', PINK)),
-    },
+    { bucket: 'profile-photos', path: DEMO_PATHS.avatar, contentType: 'image/png', data: pic.avatar },
+    { bucket: 'profile-photos', path: DEMO_PATHS.logo, contentType: 'image/png', data: pic.logo },
+    { bucket: 'profile-photos', path: DEMO_PATHS.spotlight, contentType: 'image/png', data: pic.spotlight },
     {
       bucket: 'profile-photos',
       path: DEMO_PATHS.pricelist,
       contentType: 'application/pdf',
       data: pricelistPdf({ name: biz?.name ?? 'Glow Studio', contact }, items),
     },
-    {
-      bucket: 'profile-photos',
-      path: DEMO_PATHS.teamPhoto,
-      contentType: 'image/jpeg',
-      data: jpeg(160, 160, 'S', PINK),
-    },
-    {
-      bucket: 'booking-proofs',
-      path: DEMO_PATHS.proofPaid,
-      contentType: 'image/jpeg',
-      data: jpeg(120, 160, 'S', RECEIPT),
-    },
+    { bucket: 'profile-photos', path: DEMO_PATHS.teamPhoto, contentType: 'image/jpeg', data: pic.teamPhoto },
+    { bucket: 'booking-proofs', path: DEMO_PATHS.proofPaid, contentType: 'image/jpeg', data: pic.proofPaid },
     {
       bucket: 'booking-proofs',
       path: DEMO_PATHS.proofRequest,
       contentType: 'image/jpeg',
-      data: jpeg(120, 160, 'R', RECEIPT),
+      data: pic.proofRequest,
     },
   ];
 }
