@@ -49,8 +49,8 @@ export async function runBackend(
     prepareFolder: fresh
       ? async () => {
           image = await restoreStartImage(config.dataDir);
-          // The demo pictures are drawn while the engine opens the folder: later, they would hold
-          // up the server's first answers.
+          // The demo pictures (kept in the cache, or drawn the first time) are got ready while
+          // the engine opens the folder: drawn later, they would hold up the server's first answers.
           if (config.seedDemo) demoPictures().catch(() => {});
         }
       : undefined,
