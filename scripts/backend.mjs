@@ -4,14 +4,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import v8 from 'node:v8';
 import { startEngineThread } from '../server/db/engine-thread.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-// The embedded engine's thread starts loading before anything else; the backend takes it over
-// when it opens the database (with DATABASE_URL there is none to start).
+// The embedded engine's thread starts loading and setting itself up before anything else; the
+// backend takes it over when it opens the database in its data folder (with DATABASE_URL there is
+// none to start).
 if (!process.env.DATABASE_URL?.trim()) {
-  const engine = startEngineThread(path.join(root, 'server', 'db', 'pglite-worker.mjs'));
+  // Until the backend has started, the engine's hot code is optimised later and on one thread at
+  // a time: optimising it all at once takes more processor time than the start itself, time the
+  // start is short of when the machine is busy. The backend sets them back once it has started.
+  v8.setFlagsFromString(`--wasm-num-compilation-tasks=1 --wasm-tiering-budget=${20_000_000}`);
+  const engine = startEngineThread(path.join(root, 'server', 'db', 'pglite-worker.mjs'), {
+    openEarly: true,
+  });
   engine.unref();
   globalThis[Symbol.for('corvela.engine')] = engine;
 }

@@ -154,9 +154,22 @@ describe('the backend launcher', () => {
         body: JSON.stringify({ input: 'Balai Kartini' }),
       });
       expect(place.status, out).toBe(200);
-      expect(((await place.json()) as { suggestions: { main_text: string }[] }).suggestions[0].main_text).toBe(
-        'Balai Kartini',
-      );
+      expect(
+        ((await place.json()) as { suggestions: { main_text: string }[] }).suggestions[0].main_text,
+      ).toBe('Balai Kartini');
+      // The launcher's engine sets itself up before it is given its folder: what it writes must
+      // still land in that folder.
+      const { secretKey } = JSON.parse(fs.readFileSync(path.join(dataDir, 'keys.json'), 'utf8'));
+      const ins = await fetch(`http://127.0.0.1:${port}/rest/v1/businesses`, {
+        method: 'POST',
+        headers: {
+          apikey: secretKey,
+          authorization: `Bearer ${secretKey}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ name: 'Dari Peluncur', slug: 'daripeluncur' }),
+      });
+      expect(ins.status, out).toBe(201);
       const inputs = JSON.parse(fs.readFileSync(stamp, 'utf8')) as [string, number, number][];
       expect(inputs.map(([f]) => f)).toEqual(
         expect.arrayContaining(['server/main.ts', 'server/db/pglite.ts']),
@@ -170,5 +183,12 @@ describe('the backend launcher', () => {
       await exited;
     }
     expect(fs.existsSync(path.join(dataDir, 'postmaster.lock.corvela'))).toBe(false);
+    const db = await openPglite({ dataDir });
+    try {
+      const r = await db.query('select name from public.businesses where slug = $1', ['daripeluncur']);
+      expect(r.rows).toEqual([{ name: 'Dari Peluncur' }]);
+    } finally {
+      await db.close();
+    }
   }, 60_000);
 });

@@ -4,12 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import v8 from 'node:v8';
 import { pathToFileURL } from 'node:url';
+import type { Worker } from 'node:worker_threads';
 import { loadConfig, loadEnvFiles, type LocalConfig } from './config';
 import { migrate, openDatabase, type Db } from './db';
 import type { PgliteDb } from './db/pglite';
 import { isFreshDataDir, restoreStartImage, saveStartImage } from './db/startImage';
 import { demoPasswordHashes, seed } from './seed';
-import { seedDemoFiles } from './seedFiles';
+import { demoPictures, seedDemoFiles } from './seedFiles';
 import type { Backend } from './app';
 import { localSweepTarget, startDraftExpiry } from './expiry';
 
@@ -26,6 +27,13 @@ export async function runBackend(
   log: (line: string) => void = console.log,
 ): Promise<RunningBackend> {
   const config = loadConfig(env);
+  // The launcher starts the embedded engine before the settings are read; on PostgreSQL it goes.
+  const early = Symbol.for('corvela.engine');
+  const unused = config.databaseUrl ? (globalThis as Record<symbol, Worker | undefined>)[early] : undefined;
+  if (unused) {
+    delete (globalThis as Record<symbol, Worker | undefined>)[early];
+    void unused.terminate();
+  }
   // The services load while the database opens; both take a while and start-up time counts.
   const services = Promise.all([import('./app'), import('./mail')]);
   services.catch(() => {});
@@ -41,6 +49,9 @@ export async function runBackend(
     prepareFolder: fresh
       ? async () => {
           image = await restoreStartImage(config.dataDir);
+          // The demo pictures (kept in the cache, or drawn the first time) are got ready while
+          // the engine opens the folder: drawn later, they would hold up the server's first answers.
+          if (config.seedDemo) demoPictures().catch(() => {});
         }
       : undefined,
   });
@@ -147,6 +158,8 @@ export async function main(): Promise<void> {
     // the start itself runs as it always did.) On PostgreSQL this thread is the ceiling, and the
     // extra collections would cost a tenth of the saves.
     if (!running.config.databaseUrl) v8.setFlagsFromString('--semi-space-growth-factor=1');
+    // The engine's code is optimised as usual again (the launcher held it back for the start).
+    v8.setFlagsFromString(`--wasm-num-compilation-tasks=128 --wasm-tiering-budget=${1_800_000}`);
     stopOnSignals(running.stop);
   } catch (e: any) {
     console.error(`Backend failed to start: ${e?.message ?? e}`);

@@ -6,7 +6,10 @@ import { Worker } from 'node:worker_threads';
 // take tens of MB under a steady read load for no gain in speed.
 const RESOURCE_LIMITS = { maxYoungGenerationSizeMb: 8 };
 
-/** The engine's thread, running `file` (the path of pglite-worker.mjs). */
-export function startEngineThread(file) {
-  return new Worker(file, { resourceLimits: RESOURCE_LIMITS });
+/**
+ * The engine's thread, running `file` (the path of pglite-worker.mjs). With `openEarly` it sets
+ * the engine up at once and takes its folder from the first message, which must name one.
+ */
+export function startEngineThread(file, { openEarly = false } = {}) {
+  return new Worker(file, { resourceLimits: RESOURCE_LIMITS, workerData: { openEarly } });
 }

@@ -2,12 +2,27 @@
 // the server's own thread goes on accepting and answering connections. Plain JavaScript, so it
 // loads the same under every launcher and test runner.
 import { Blob, Buffer } from 'node:buffer';
+import fs from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { URL } from 'node:url';
-import { parentPort } from 'node:worker_threads';
-import { PGlite, protocol } from '@electric-sql/pglite';
-import { concat, readAnswer } from './raw-answer.mjs';
-import { pgcryptoExtension } from './pgcrypto-files.mjs';
+import { parentPort, workerData } from 'node:worker_threads';
+
+// The engine's code is read and compiled as soon as the thread starts, before its JavaScript
+// loads and while the data folder may still be being unpacked.
+const dist = new URL('.', import.meta.resolve('@electric-sql/pglite'));
+let compiled = Promise.all([
+  // Read at once, so the compiling (on a thread of its own) runs while the JavaScript loads.
+  (async () => globalThis.WebAssembly.compile(fs.readFileSync(new URL('pglite.wasm', dist))))(),
+  readFile(new URL('pglite.data', dist)).then((bytes) => new Blob([bytes])),
+]).catch(() => [undefined, undefined]); // PGlite then loads them itself
+const [{ PGlite, protocol }, { NodeFS }, { concat, readAnswer }, { pgcryptoExtension }] = await Promise.all([
+  import('@electric-sql/pglite'),
+  import('@electric-sql/pglite/nodefs'),
+  import('./raw-answer.mjs'),
+  import('./pgcrypto-files.mjs'),
+]);
 
 const ERROR_FIELDS = [
   'code',
@@ -28,28 +43,85 @@ function errorOf(e) {
   return out;
 }
 
-// The engine's code is read and compiled as soon as the thread starts, while the data folder
-// may still be being unpacked; the database itself opens on the first message.
-const dist = new URL('.', import.meta.resolve('@electric-sql/pglite'));
-let compiled = Promise.all([
-  readFile(new URL('pglite.wasm', dist)).then((bytes) => globalThis.WebAssembly.compile(bytes)),
-  readFile(new URL('pglite.data', dist)).then((bytes) => new Blob([bytes])),
-]).catch(() => [undefined, undefined]); // PGlite then loads them itself
+// The database itself opens on the first message.
 let ready = Promise.reject(new Error('database not opened'));
 ready.catch(() => {});
 
 // 32 MB of shared buffers instead of the default 128 MB: the engine lives in this process's
 // memory, a small business's working set fits easily, and it starts faster with less to set up.
-async function open(m) {
+async function engine(options) {
   const [pgliteWasmModule, fsBundle] = await compiled;
   compiled = Promise.resolve([]); // the engine holds what it needs of them; the bytes may go
   return PGlite.create({
-    dataDir: m.dataDir,
-    loadDataDir: m.loadDataDir ? new Blob([m.loadDataDir]) : undefined,
+    ...options,
     extensions: { pgcrypto: pgcryptoExtension() },
     pgliteWasmModule,
     fsBundle,
     startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=32MB'],
+  });
+}
+
+/**
+ * The engine's data folder, mounted only once it is named. The engine sets itself up before it
+ * looks at its folder, so with this it can do that before the folder is known (or unpacked).
+ */
+class FolderLater extends NodeFS {
+  #folder;
+  #mount = null;
+  constructor(folder) {
+    super(os.tmpdir()); // a folder that exists: the real one is only mounted later
+    this.#folder = folder;
+  }
+  async init(pg, opts) {
+    const { emscriptenOpts } = await super.init(pg, opts);
+    const preRun = [...(emscriptenOpts.preRun ?? [])];
+    const mountNow = preRun.pop();
+    // The base class mounts its folder before the engine runs: noted here, done in initialSyncFs.
+    preRun.push((mod) =>
+      mountNow({
+        NODEFS: mod.NODEFS,
+        FS: {
+          mkdirTree: (at) => mod.FS.mkdirTree(at),
+          mount: (type, _opts, at) => {
+            this.#mount = { type, at };
+          },
+        },
+      }),
+    );
+    return { emscriptenOpts: { ...emscriptenOpts, preRun } };
+  }
+  async initialSyncFs() {
+    const folder = path.resolve(await this.#folder);
+    if (!this.#mount) throw new Error('database folder not mounted');
+    fs.mkdirSync(folder, { recursive: true });
+    this.rootDir = folder;
+    this.pg.Module.FS.mount(this.#mount.type, { root: folder }, this.#mount.at);
+  }
+}
+
+// Started by the backend's launcher, the engine sets itself up at once and waits only for the
+// name of its folder, which comes with the first message once the folder is locked and filled.
+let early = null;
+if (workerData?.openEarly) {
+  let name;
+  const folder = new Promise((resolve, reject) => (name = { resolve, reject }));
+  early = { name, pg: engine({ fs: new FolderLater(folder) }) };
+  early.pg.catch(() => {});
+}
+
+async function open(m) {
+  if (early) {
+    const { name, pg } = early;
+    early = null;
+    if (m.dataDir && !m.loadDataDir) {
+      name.resolve(m.dataDir);
+      return pg;
+    }
+    name.reject(new Error('not a folder'));
+  }
+  return engine({
+    dataDir: m.dataDir,
+    loadDataDir: m.loadDataDir ? new Blob([m.loadDataDir]) : undefined,
   });
 }
 const unlisteners = new Map();

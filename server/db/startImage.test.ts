@@ -35,6 +35,11 @@ describe('the start image', () => {
       );
       // The project's migrations and the local backend's own SQL.
       expect(r.rows[0].n).toBe(listMigrations().length + listLocalSql().length);
+      // The seeds' bookkeeping comes with it, so a first start makes no schema change for it.
+      const seeds = await db.query<{ t: string | null }>(
+        "select to_regclass('supabase_migrations.seed_files')::text as t",
+      );
+      expect(seeds.rows[0].t).toBe('supabase_migrations.seed_files');
     } finally {
       await db.close();
     }

@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { listMigrations, migrate, repoRoot } from './migrate';
 import { openPglite, type PgliteDb } from './pglite';
+import { ensureSeedTable } from '../seed';
 
 /** Where images are kept; START_IMAGE_DIR moves it (benchmarks measure a start with none). */
 export function startImageDir(env: Record<string, string | undefined> = process.env): string {
@@ -91,11 +92,13 @@ export async function restoreStartImage(dataDir: string): Promise<{ restored: bo
 
 /**
  * Saves a just migrated, not yet seeded database as the image for this checkout's migrations, a
- * plain tar (unpacking is then mostly a copy), keeping only the newest few images.
+ * plain tar (unpacking is then mostly a copy), keeping only the newest few images. The table
+ * that records the seeds goes in with it: creating it is a schema change, slow on a first start.
  */
 export async function saveStartImage(db: PgliteDb): Promise<void> {
   const [name] = imageNames();
   if (!name) return;
+  await ensureSeedTable(db);
   const dir = startImageDir();
   let dump = Buffer.from(await (await db.dumpDataDir('none')).arrayBuffer());
   if (dump[0] === 0x1f && dump[1] === 0x8b) dump = zlib.gunzipSync(dump);

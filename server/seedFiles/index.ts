@@ -1,6 +1,10 @@
 // Files behind the demo rows: SQL cannot write storage objects, so after the SQL seeds have run
 // the pictures and the price-list PDF are made here and uploaded through the storage route, once.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Db } from '../db/types';
+import { repoRoot } from '../paths';
 import { ensureSeedTable } from '../seed';
 import { encodeJpeg, encodePng, initialPicture, type Palette } from './pictures';
 import { pricelistPdf } from './pricelist';
@@ -34,6 +38,92 @@ export const DEMO_PATHS = {
 
 export const publicAddress = (publicUrl: string, bucket: string, path: string) =>
   `${publicUrl.replace(/\/+$/, '')}/storage/v1/object/public/${bucket}/${path}`;
+
+type PictureKey = 'avatar' | 'logo' | 'spotlight' | 'teamPhoto' | 'proofPaid' | 'proofRequest';
+type Picture = [
+  key: PictureKey,
+  kind: 'png' | 'jpeg',
+  width: number,
+  height: number,
+  initial: string,
+  colours: Palette,
+];
+
+const PICTURES: Picture[] = [
+  ['avatar', 'png', 160, 160, 'N', PINK],
+  ['logo', 'png', 160, 160, 'G', PINK],
+  ['spotlight', 'png', 800, 400, 'Z', PINK],
+  ['teamPhoto', 'jpeg', 160, 160, 'S', PINK],
+  ['proofPaid', 'jpeg', 120, 160, 'S', RECEIPT],
+  ['proofRequest', 'jpeg', 120, 160, 'R', RECEIPT],
+];
+const draw = ([, kind, w, h, initial, colours]: Picture) =>
+  (kind === 'png' ? encodePng : encodeJpeg)(w, h, initialPicture(w, h, initial, colours));
+
+/**
+ * Drawn pictures are kept in the project's cache, named by the drawing code and the list above,
+ * so only the first start after either changed draws them (a few hundred ms of processor time).
+ */
+function cacheFile(): string | null {
+  const source = path.join(repoRoot, 'server', 'seedFiles', 'pictures.ts');
+  if (!fs.existsSync(source)) return null;
+  const key = crypto
+    .createHash('sha256')
+    .update(fs.readFileSync(source))
+    .update(JSON.stringify(PICTURES))
+    .digest('hex')
+    .slice(0, 20);
+  return path.join(repoRoot, 'node_modules', '.cache', 'corvela', 'demo-pictures', `${key}.json`);
+}
+
+function cached(file: string | null): Record<PictureKey, Buffer> | null {
+  try {
+    if (!file || !fs.existsSync(file)) return null;
+    const saved = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>;
+    if (!PICTURES.every(([key]) => typeof saved[key] === 'string')) return null;
+    return Object.fromEntries(PICTURES.map(([key]) => [key, Buffer.from(saved[key], 'base64')])) as Record<
+      PictureKey,
+      Buffer
+    >;
+  } catch {
+    return null; // drawn again
+  }
+}
+
+let pictures: Promise<Record<PictureKey, Buffer>> | null = null;
+
+/**
+ * The demo pictures, the same on every start: from the cache, or drawn one at a time with a turn
+ * of the event loop between them, so a start can draw them while its database opens and the
+ * server goes on answering meanwhile.
+ */
+export function demoPictures(): Promise<Record<PictureKey, Buffer>> {
+  pictures ??= (async () => {
+    const file = cacheFile();
+    const saved = cached(file);
+    if (saved) return saved;
+    const out = {} as Record<PictureKey, Buffer>;
+    for (const picture of PICTURES) {
+      await new Promise((r) => setImmediate(r));
+      out[picture[0]] = draw(picture);
+    }
+    if (file) {
+      try {
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+        const text = JSON.stringify(
+          Object.fromEntries(PICTURES.map(([key]) => [key, out[key].toString('base64')])),
+        );
+        fs.writeFileSync(tmp, text);
+        fs.renameSync(tmp, file);
+      } catch {
+        /* a read-only checkout draws them on every start */
+      }
+    }
+    return out;
+  })();
+  return pictures;
+}
 
 /** The files, with the price list read from the seeded active packages. */
 export async function demoFiles(db: Db): Promise<DemoFile[]> {
@@ -70,42 +160,24 @@ export async function demoFiles(db: Db): Promise<DemoFile[]> {
   const contact = [biz?.phone, biz?.instagram ? `@${biz.instagram.replace(/^@/, '')}` : '']
     .filter(Boolean)
     .join('  ');
-  const jpeg = (w: number, h: number, initial: string, colours: Palette) =>
-    encodeJpeg(w, h, initialPicture(w, h, initial, colours));
-  const png = (size: number, initial: string) =>
-    encodePng(size, size, initialPicture(size, size, initial, PINK));
+  const pic = await demoPictures();
   return [
-    { bucket: 'profile-photos', path: DEMO_PATHS.avatar, contentType: 'image/png', data: png(160, 'N') },
-    { bucket: 'profile-photos', path: DEMO_PATHS.logo, contentType: 'image/png', data: png(160, 'G') },
-    {
-      bucket: 'profile-photos',
-      path: DEMO_PATHS.spotlight,
-      contentType: 'image/png',
-      data: encodePng(800, 400, initialPicture(800, 400, 'Z', PINK)),
-    },
+    { bucket: 'profile-photos', path: DEMO_PATHS.avatar, contentType: 'image/png', data: pic.avatar },
+    { bucket: 'profile-photos', path: DEMO_PATHS.logo, contentType: 'image/png', data: pic.logo },
+    { bucket: 'profile-photos', path: DEMO_PATHS.spotlight, contentType: 'image/png', data: pic.spotlight },
     {
       bucket: 'profile-photos',
       path: DEMO_PATHS.pricelist,
       contentType: 'application/pdf',
       data: pricelistPdf({ name: biz?.name ?? 'Glow Studio', contact }, items),
     },
-    {
-      bucket: 'profile-photos',
-      path: DEMO_PATHS.teamPhoto,
-      contentType: 'image/jpeg',
-      data: jpeg(160, 160, 'S', PINK),
-    },
-    {
-      bucket: 'booking-proofs',
-      path: DEMO_PATHS.proofPaid,
-      contentType: 'image/jpeg',
-      data: jpeg(120, 160, 'S', RECEIPT),
-    },
+    { bucket: 'profile-photos', path: DEMO_PATHS.teamPhoto, contentType: 'image/jpeg', data: pic.teamPhoto },
+    { bucket: 'booking-proofs', path: DEMO_PATHS.proofPaid, contentType: 'image/jpeg', data: pic.proofPaid },
     {
       bucket: 'booking-proofs',
       path: DEMO_PATHS.proofRequest,
       contentType: 'image/jpeg',
-      data: jpeg(120, 160, 'R', RECEIPT),
+      data: pic.proofRequest,
     },
   ];
 }

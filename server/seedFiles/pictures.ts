@@ -163,6 +163,7 @@ export function encodeJpeg(width: number, height: number, rgb: Uint8Array): Buff
   const bits = new BitWriter();
   const lastDc = [0, 0, 0];
   const block = new Float64Array(64);
+  const rows = new Float64Array(64);
   for (let by = 0; by < height; by += 8) {
     for (let bx = 0; bx < width; bx += 8) {
       for (let c = 0; c < 3; c++) {
@@ -173,12 +174,19 @@ export function encodeJpeg(width: number, height: number, rgb: Uint8Array): Buff
             const sy = Math.min(by + y, height - 1);
             block[y * 8 + x] = planes[c][sy * width + sx] - 128;
           }
+        // The 2-D transform as a pass over the rows and then one over the columns: an eighth of
+        // the multiplications (this runs while a start waits).
+        for (let y = 0; y < 8; y++)
+          for (let u = 0; u < 8; u++) {
+            let sum = 0;
+            for (let x = 0; x < 8; x++) sum += block[y * 8 + x] * COS[x * 8 + u];
+            rows[y * 8 + u] = sum;
+          }
         const coef = new Array<number>(64);
         for (let v = 0; v < 8; v++)
           for (let u = 0; u < 8; u++) {
             let sum = 0;
-            for (let y = 0; y < 8; y++)
-              for (let x = 0; x < 8; x++) sum += block[y * 8 + x] * COS[x * 8 + u] * COS[y * 8 + v];
+            for (let y = 0; y < 8; y++) sum += rows[y * 8 + u] * COS[y * 8 + v];
             const cu = u === 0 ? Math.SQRT1_2 : 1;
             const cv = v === 0 ? Math.SQRT1_2 : 1;
             coef[v * 8 + u] = roundHalfAway((0.25 * cu * cv * sum) / JPEG_Q);
