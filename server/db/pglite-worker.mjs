@@ -4,7 +4,7 @@
 import { Blob, Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import { URL } from 'node:url';
-import { parentPort } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort } from 'node:worker_threads';
 import { PGlite, protocol } from '@electric-sql/pglite';
 import { concat, readAnswer } from './raw-answer.mjs';
 import { pgcryptoExtension } from './pgcrypto-files.mjs';
@@ -257,20 +257,113 @@ async function run(m, pg) {
   }
 }
 
-// Strictly one message after another: a message's awaits must not let the next one run inside
-// its transaction (or roll back someone else's).
-let queue = Promise.resolve();
-parentPort.on('message', (m) => {
-  queue = queue.then(async () => {
-    try {
-      if (m.op === 'open') ready = open(m);
-      const pg = await ready;
-      const result = await run(m, pg);
-      parentPort.postMessage({ id: m.id, result }, handOver);
-    } catch (e) {
-      parentPort.postMessage({ id: m.id, error: errorOf(e) });
-    } finally {
-      handOver = [];
-    }
+/**
+ * Runs one-statement requests whose statements are all prepared as one exchange: each ends in its
+ * own sync, so each stays its own transaction and a failure stays with its request. The answer is
+ * one message for them all.
+ */
+async function runTogether(group, pg) {
+  const parts = [];
+  for (const m of group) {
+    parts.push(...preambleMessages(m.pre.sql, m.pre.params, []));
+    parts.push(...statementMessages(m.statement.sql, m.statement.params, []), SYNC);
+  }
+  const chunks = [];
+  await pg.execProtocolRawStream(concat(parts), {
+    syncToFs: false,
+    onRawData: (chunk) => chunks.push(chunk.slice()), // a view into the engine's memory
   });
+  const all = concat(chunks);
+  const view = new DataView(all.buffer, all.byteOffset, all.byteLength);
+  const out = [];
+  let replaced = false;
+  let from = 0;
+  for (let at = 0; at + 5 <= all.length && out.length < group.length;) {
+    const end = at + 1 + view.getInt32(at + 1);
+    if (all[at] === READY_FOR_QUERY) {
+      const m = group[out.length];
+      const { results, error, notifications, buffer } = readAnswer(
+        all.subarray(from, end),
+        m.statement.bytes,
+        pg.parsers,
+        errorParser,
+      );
+      for (const n of notifications) notifyListeners(n.channel, n.payload);
+      if (error?.code === '0A000') replaced = true;
+      if (buffer && !handOver.includes(buffer)) handOver.push(buffer);
+      out.push(
+        error
+          ? { id: m.id, error: errorOf(error) }
+          : { id: m.id, result: answer(results[results.length - 1]) },
+      );
+      from = end;
+    }
+    at = end;
+  }
+  if (replaced) await dropPrepared(pg); // a cached plan whose result type changed
+  if (out.length < group.length) throw new Error('the engine answered fewer requests than it was sent');
+  return out;
+}
+
+const READY_FOR_QUERY = 0x5a; // 'Z'
+const MAX_TOGETHER = 32;
+/** A one-statement request that can share an exchange: nothing of it needs preparing or changes the schema. */
+const together = (m) =>
+  m.op === 'single' &&
+  prepared.has(m.pre.sql) &&
+  prepared.has(m.statement.sql) &&
+  !SCHEMA_CHANGE.test(m.statement.sql);
+
+// Strictly one message after another: a message's awaits must not let the next one run inside
+// its transaction (or roll back someone else's). Whatever else is waiting is taken in as soon as
+// the engine is free, so requests queued meanwhile can run together.
+const inbox = [];
+let draining = false;
+parentPort.on('message', (m) => {
+  inbox.push(m);
+  if (!draining) {
+    draining = true;
+    drain();
+  }
 });
+
+async function drain() {
+  try {
+    while (inbox.length) {
+      for (let more; (more = receiveMessageOnPort(parentPort));) inbox.push(more.message);
+      const m = inbox.shift();
+      if (together(m) && inbox.length && together(inbox[0])) {
+        const group = [m];
+        while (group.length < MAX_TOGETHER && inbox.length && together(inbox[0])) group.push(inbox.shift());
+        await answerTogether(group);
+      } else await answerOne(m);
+    }
+  } finally {
+    draining = false;
+  }
+}
+
+async function answerTogether(group) {
+  try {
+    const pg = await ready;
+    parentPort.postMessage({ answers: await runTogether(group, pg) }, handOver);
+  } catch (e) {
+    const error = errorOf(e);
+    parentPort.postMessage({ answers: group.map((m) => ({ id: m.id, error })) });
+  } finally {
+    handOver = [];
+  }
+}
+
+async function answerOne(m) {
+  try {
+    if (m.op === 'open') ready = open(m);
+    const pg = await ready;
+    const result = await run(m, pg);
+    parentPort.postMessage({ id: m.id, result }, handOver);
+  } catch (e) {
+    parentPort.postMessage({ id: m.id, error: errorOf(e) });
+  } finally {
+    handOver = [];
+  }
+}

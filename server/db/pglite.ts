@@ -112,6 +112,8 @@ export interface PgliteDb extends Db {
 }
 
 type Reply = {
+  /** Several requests answered at once. */
+  answers?: Reply[];
   id?: number;
   result?: any;
   error?: Record<string, unknown>;
@@ -158,7 +160,10 @@ function engineThread() {
       listeners.get(m.notify)?.(m.payload ?? '');
       return;
     }
-    if (answers.push(m) === 1) later(settle);
+    const was = answers.length;
+    if (m.answers) answers.push(...m.answers);
+    else answers.push(m);
+    if (was === 0) later(settle);
   });
   worker.on('error', (e) => fail(e));
   worker.on('exit', (code) => fail(new Error(`database engine stopped (exit ${code})`)));
