@@ -96,6 +96,71 @@ function arrayLiteral(list) {
 const DESCRIBE = serialize.describe({ type: 'P' });
 const EXECUTE = serialize.execute({});
 const SYNC = serialize.sync();
+const BEGIN = serialize.query('begin');
+
+// An exchange's messages are written straight into one buffer that every exchange reuses (the
+// engine reads it only while the exchange runs).
+const encoder = new globalThis.TextEncoder();
+let out = new Uint8Array(16 * 1024);
+let outView = new DataView(out.buffer);
+let outLength = 0;
+
+function room(n) {
+  if (outLength + n <= out.length) return;
+  const grown = new Uint8Array(Math.max(out.length * 2, outLength + n));
+  grown.set(out.subarray(0, outLength));
+  out = grown;
+  outView = new DataView(out.buffer);
+}
+
+function put(bytes) {
+  room(bytes.length);
+  out.set(bytes, outLength);
+  outLength += bytes.length;
+}
+
+/** Text as UTF-8, zero-terminated when asked. */
+function putText(text, terminate) {
+  room(text.length * 3 + 1);
+  outLength += encoder.encodeInto(text, out.subarray(outLength)).written;
+  if (terminate) out[outLength++] = 0;
+}
+
+/** A bind of the unnamed portal to `name`, every value as text (null for NULL). */
+function putBind(name, values) {
+  const start = outLength;
+  room(5);
+  out[start] = 0x42; // 'B'
+  outLength += 5;
+  out[outLength++] = 0; // the unnamed portal
+  putText(name, true);
+  room(4);
+  outView.setInt16(outLength, 0); // every parameter as text
+  outView.setInt16(outLength + 2, values.length);
+  outLength += 4;
+  for (const v of values) {
+    const text = toText(v);
+    room(4);
+    const at = outLength;
+    outLength += 4;
+    if (text === null) outView.setInt32(at, -1);
+    else {
+      putText(text, false);
+      outView.setInt32(at, outLength - at - 4);
+    }
+  }
+  room(2);
+  outView.setInt16(outLength, 0); // every column as text
+  outLength += 2;
+  outView.setInt32(start + 1, outLength - start - 1);
+}
+
+/** The messages written so far, as one exchange; the buffer is then free for the next one. */
+function written() {
+  const bytes = out.subarray(0, outLength);
+  outLength = 0;
+  return bytes;
+}
 
 /**
  * The caller's settings: prepared once, bound with the same few values for every request of one
@@ -104,9 +169,9 @@ const SYNC = serialize.sync();
  */
 const preambles = new Map();
 const MAX_PREAMBLES = 1000;
-function preambleMessages(sql, params, fresh) {
+function writePreamble(sql, params, fresh) {
   const name = prepared.get(sql);
-  if (!name) return statementMessages(sql, params, fresh, false);
+  if (!name) return writeStatement(sql, params, fresh, false);
   const key = name + '\0' + params.join('\0');
   let bytes = preambles.get(key);
   if (!bytes) {
@@ -114,38 +179,36 @@ function preambleMessages(sql, params, fresh) {
     bytes = concat([serialize.bind({ statement: name, values: params.map(toText) }), EXECUTE]);
     preambles.set(key, bytes);
   }
-  return [bytes];
+  put(bytes);
 }
 
 /** The messages that run one statement; `fresh` collects names prepared in this batch. */
-function statementMessages(sql, params, fresh, describe = true) {
-  const out = [];
+function writeStatement(sql, params, fresh, describe = true) {
   let name = prepared.get(sql);
   if (!name && prepared.size + fresh.length < MAX_PREPARED) {
     name = `s${nextName++}`;
-    out.push(serialize.parse({ name, text: sql }));
+    put(serialize.parse({ name, text: sql }));
     fresh.push([sql, name]);
   } else if (!name) {
     // The cache is full (requests can build endless shapes): parsed unnamed, each time.
     name = '';
-    out.push(serialize.parse({ name, text: sql }));
+    put(serialize.parse({ name, text: sql }));
   }
-  out.push(serialize.bind({ statement: name, values: (params ?? []).map(toText) }));
-  if (describe) out.push(DESCRIBE);
-  out.push(EXECUTE);
-  return out;
+  putBind(name, params ?? []);
+  if (describe) put(DESCRIBE);
+  put(EXECUTE);
 }
 
 /**
- * Sends the messages as one exchange and answers the result of each statement. With `bytes`,
- * that text column comes back as its UTF-8 bytes, never decoded here (a whole list's JSON goes
- * out to the HTTP answer as it is).
+ * Sends the messages written as one exchange and answers the result of each statement. With
+ * `bytes`, that text column comes back as its UTF-8 bytes, never decoded here (a whole list's
+ * JSON goes out to the HTTP answer as it is).
  */
-async function batch(pg, parts, fresh, schemaSql, bytes) {
-  parts.push(SYNC);
+async function batch(pg, fresh, schemaSql, bytes) {
+  put(SYNC);
   let results;
   try {
-    results = await exchange(pg, concat(parts), bytes);
+    results = await exchange(pg, written(), bytes);
   } catch (e) {
     if (e?.code === '0A000') dropPrepared(pg); // a cached plan whose result type changed
     throw e;
@@ -197,7 +260,8 @@ async function run(m, pg) {
       return null;
     case 'query': {
       const fresh = [];
-      const results = await batch(pg, statementMessages(m.sql, m.params, fresh), fresh, m.sql, m.bytes);
+      writeStatement(m.sql, m.params, fresh);
+      const results = await batch(pg, fresh, m.sql, m.bytes);
       return answer(results[results.length - 1]);
     }
     case 'exec':
@@ -214,12 +278,12 @@ async function run(m, pg) {
     case 'begin': {
       // The transaction, the caller's settings and the first statement in one exchange.
       const fresh = [];
-      const parts = [serialize.query('begin')];
-      if (m.pre) parts.push(...preambleMessages(m.pre.sql, m.pre.params, fresh));
-      if (m.statement) parts.push(...statementMessages(m.statement.sql, m.statement.params, fresh));
+      put(BEGIN);
+      if (m.pre) writePreamble(m.pre.sql, m.pre.params, fresh);
+      if (m.statement) writeStatement(m.statement.sql, m.statement.params, fresh);
       let results;
       try {
-        results = await batch(pg, parts, fresh, m.statement?.sql, m.statement?.bytes);
+        results = await batch(pg, fresh, m.statement?.sql, m.statement?.bytes);
       } catch (e) {
         await pg.exec('rollback');
         throw e;
@@ -230,9 +294,9 @@ async function run(m, pg) {
       // A whole one-statement request: settings and statement run in the implicit transaction of
       // one exchange, committed at its sync, or rolled back there when either fails.
       const fresh = [];
-      const parts = [...preambleMessages(m.pre.sql, m.pre.params, fresh)];
-      parts.push(...statementMessages(m.statement.sql, m.statement.params, fresh));
-      const results = await batch(pg, parts, fresh, m.statement.sql, m.statement.bytes);
+      writePreamble(m.pre.sql, m.pre.params, fresh);
+      writeStatement(m.statement.sql, m.statement.params, fresh);
+      const results = await batch(pg, fresh, m.statement.sql, m.statement.bytes);
       return answer(results[results.length - 1]);
     }
     case 'listen':
@@ -263,13 +327,13 @@ async function run(m, pg) {
  * one message for them all.
  */
 async function runTogether(group, pg) {
-  const parts = [];
   for (const m of group) {
-    parts.push(...preambleMessages(m.pre.sql, m.pre.params, []));
-    parts.push(...statementMessages(m.statement.sql, m.statement.params, []), SYNC);
+    writePreamble(m.pre.sql, m.pre.params, []);
+    writeStatement(m.statement.sql, m.statement.params, []);
+    put(SYNC);
   }
   const chunks = [];
-  await pg.execProtocolRawStream(concat(parts), {
+  await pg.execProtocolRawStream(written(), {
     syncToFs: false,
     onRawData: (chunk) => chunks.push(chunk.slice()), // a view into the engine's memory
   });
@@ -344,6 +408,7 @@ async function drain() {
 }
 
 async function answerTogether(group) {
+  outLength = 0;
   try {
     const pg = await ready;
     parentPort.postMessage({ answers: await runTogether(group, pg) }, handOver);
@@ -356,6 +421,7 @@ async function answerTogether(group) {
 }
 
 async function answerOne(m) {
+  outLength = 0; // nothing left over from a message whose writing failed
   try {
     if (m.op === 'open') ready = open(m);
     const pg = await ready;
