@@ -159,6 +159,11 @@ function putBind(name, values) {
 function written() {
   const bytes = out.subarray(0, outLength);
   outLength = 0;
+  // A large exchange (an import, say) leaves its buffer to the collector, not to every later one.
+  if (out.length > 1024 * 1024) {
+    out = new Uint8Array(16 * 1024);
+    outView = new DataView(out.buffer);
+  }
   return bytes;
 }
 
