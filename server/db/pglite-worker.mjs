@@ -3,6 +3,7 @@
 // loads the same under every launcher and test runner.
 import { Blob, Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
+import { performance } from 'node:perf_hooks';
 import { URL } from 'node:url';
 import { parentPort, receiveMessageOnPort } from 'node:worker_threads';
 import { PGlite, protocol } from '@electric-sql/pglite';
@@ -396,6 +397,9 @@ parentPort.on('message', (m) => {
   }
 });
 
+// Under load the next request is usually posted within a fraction of a millisecond of an answer:
+// looking for it that long keeps this thread on its core and saves the wake-up a sleep would cost.
+const LINGER_MS = 0.2;
 async function drain() {
   try {
     while (inbox.length) {
@@ -406,6 +410,12 @@ async function drain() {
         while (group.length < MAX_TOGETHER && inbox.length && together(inbox[0])) group.push(inbox.shift());
         await answerTogether(group);
       } else await answerOne(m);
+      if (!inbox.length) {
+        const until = performance.now() + LINGER_MS;
+        let more;
+        while (!(more = receiveMessageOnPort(parentPort)) && performance.now() < until);
+        if (more) inbox.push(more.message);
+      }
     }
   } finally {
     draining = false;
