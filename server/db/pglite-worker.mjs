@@ -3,7 +3,6 @@
 // loads the same under every launcher and test runner.
 import { Blob, Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
-import { performance } from 'node:perf_hooks';
 import { URL } from 'node:url';
 import { parentPort, receiveMessageOnPort } from 'node:worker_threads';
 import { PGlite, protocol } from '@electric-sql/pglite';
@@ -411,9 +410,9 @@ async function drain() {
         await answerTogether(group);
       } else await answerOne(m);
       if (!inbox.length) {
-        const until = performance.now() + LINGER_MS;
+        const until = globalThis.performance.now() + LINGER_MS;
         let more;
-        while (!(more = receiveMessageOnPort(parentPort)) && performance.now() < until);
+        while (!(more = receiveMessageOnPort(parentPort)) && globalThis.performance.now() < until);
         if (more) inbox.push(more.message);
       }
     }
