@@ -77,6 +77,22 @@ describe('answers of the embedded engine', () => {
       ),
     );
     expect(many.map((r) => r.rows[0].t)).toEqual(['a', 'é', '😀', 'x']);
+    // A value that cannot be sent at all fails its own request, not the ones beside it.
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    const mixed = await Promise.allSettled(
+      ['a', circular, 'b'].map((t) =>
+        db.asCaller(service, (tx) => tx.query<{ t: string }>(`select $1::text as t`, [t]), {
+          single: true,
+          readOnly: true,
+        }),
+      ),
+    );
+    expect(mixed.map((r) => (r.status === 'fulfilled' ? r.value.rows[0].t : 'failed'))).toEqual([
+      'a',
+      'failed',
+      'b',
+    ]);
   });
 
   it("counts the rows the caller's statement changed, on every path", async () => {

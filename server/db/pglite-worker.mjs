@@ -331,12 +331,22 @@ async function run(m, pg) {
  * own sync, so each stays its own transaction and a failure stays with its request. The answer is
  * one message for them all.
  */
-async function runTogether(group, pg) {
-  for (const m of group) {
-    writePreamble(m.pre.sql, m.pre.params, []);
-    writeStatement(m.statement.sql, m.statement.params, []);
-    put(SYNC);
+async function runTogether(requests, pg) {
+  const out = [];
+  const group = [];
+  for (const m of requests) {
+    const mark = outLength;
+    try {
+      writePreamble(m.pre.sql, m.pre.params, []);
+      writeStatement(m.statement.sql, m.statement.params, []);
+      put(SYNC);
+      group.push(m);
+    } catch (e) {
+      outLength = mark; // a value that cannot be sent fails its own request only
+      out.push({ id: m.id, error: errorOf(e) });
+    }
   }
+  if (!group.length) return out;
   const chunks = [];
   await pg.execProtocolRawStream(written(), {
     syncToFs: false,
@@ -344,13 +354,13 @@ async function runTogether(group, pg) {
   });
   const all = concat(chunks);
   const view = new DataView(all.buffer, all.byteOffset, all.byteLength);
-  const out = [];
   let replaced = false;
   let from = 0;
-  for (let at = 0; at + 5 <= all.length && out.length < group.length;) {
+  let answered = 0;
+  for (let at = 0; at + 5 <= all.length && answered < group.length;) {
     const end = at + 1 + view.getInt32(at + 1);
     if (all[at] === READY_FOR_QUERY) {
-      const m = group[out.length];
+      const m = group[answered++];
       const { results, error, notifications, buffer } = readAnswer(
         all.subarray(from, end),
         m.statement.bytes,
@@ -370,7 +380,7 @@ async function runTogether(group, pg) {
     at = end;
   }
   if (replaced) await dropPrepared(pg); // a cached plan whose result type changed
-  if (out.length < group.length) throw new Error('the engine answered fewer requests than it was sent');
+  if (answered < group.length) throw new Error('the engine answered fewer requests than it was sent');
   return out;
 }
 
