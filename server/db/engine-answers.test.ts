@@ -95,6 +95,27 @@ describe('answers of the embedded engine', () => {
     ]);
   });
 
+  it('lets only the first of the reads sent at once fail when a function changed their table', async () => {
+    await db.exec(`create table public.ans_shape (id int); insert into public.ans_shape values (1);
+      grant select on public.ans_shape to service_role;
+      create function public.ans_widen() returns void language sql
+        as $$ alter table public.ans_shape add column note text default 'baru' $$;`);
+    const read = () =>
+      db.asCaller(service, (tx) => tx.query(`select * from public.ans_shape`), {
+        single: true,
+        readOnly: true,
+      });
+    for (let i = 0; i < 3; i++) expect((await read()).rows).toEqual([{ id: 1 }]);
+    await db.query('select public.ans_widen()');
+    const after = await Promise.allSettled([read(), read(), read(), read()]);
+    expect(after.map((r) => (r.status === 'fulfilled' ? r.value.rows : (r.reason as any).code))).toEqual([
+      '0A000',
+      [{ id: 1, note: 'baru' }],
+      [{ id: 1, note: 'baru' }],
+      [{ id: 1, note: 'baru' }],
+    ]);
+  });
+
   it("counts the rows the caller's statement changed, on every path", async () => {
     const ins = await db.asCaller(
       service,

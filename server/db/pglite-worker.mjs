@@ -379,8 +379,22 @@ async function runTogether(requests, pg) {
     }
     at = end;
   }
-  if (replaced) await dropPrepared(pg); // a cached plan whose result type changed
   if (answered < group.length) throw new Error('the engine answered fewer requests than it was sent');
+  if (replaced) {
+    // A table read changed its columns: the first request to meet the old plan fails as it would
+    // alone, the others of the exchange (refused before they ran) go again on fresh plans.
+    await dropPrepared(pg);
+    const stale = out.filter((a) => a.error?.code === '0A000').slice(1);
+    for (const a of stale) {
+      const m = group.find((r) => r.id === a.id);
+      try {
+        a.result = await run(m, pg);
+        delete a.error;
+      } catch (e) {
+        a.error = errorOf(e);
+      }
+    }
+  }
   return out;
 }
 
