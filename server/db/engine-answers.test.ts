@@ -38,6 +38,84 @@ describe('answers of the embedded engine', () => {
     expect((await db.query(sql, [0])).rows).toEqual([]);
   });
 
+  it('takes every kind of parameter as its text, multi-byte characters and nulls included', async () => {
+    const sql = `select $1::text as t, octet_length($1::text) as bytes, $2::text is null as none, $3::int[] as a,
+      $4::jsonb as j, encode($5::bytea, 'hex') as b, $6::text as empty, $7::text as long`;
+    const long = 'Rupiah é 漢 '.repeat(5000);
+    const params = [
+      'Sinta é 漢 😀',
+      null,
+      [1, 2, 3],
+      { nama: 'Ayu "Glow"', harga: 150000 },
+      new Uint8Array([0, 255, 16]),
+      '',
+      long,
+    ];
+    const expected = {
+      t: 'Sinta é 漢 😀',
+      bytes: 17, // 6 + 2 + 1 + 3 + 1 + 4
+      none: true,
+      a: [1, 2, 3],
+      j: { nama: 'Ayu "Glow"', harga: 150000 },
+      b: '00ff10',
+      empty: '',
+      long,
+    };
+    const [one, two] = await db.asCaller(service, async (tx) => [
+      await tx.query(sql, params),
+      await tx.query(sql, params),
+    ]);
+    expect(one.rows).toEqual([expected]);
+    expect(two.rows).toEqual([expected]);
+    // Several requests waiting at once share an exchange: each still gets its own values.
+    const many = await Promise.all(
+      ['a', 'é', '😀', 'x'].map((t) =>
+        db.asCaller(service, (tx) => tx.query<{ t: string }>(sql, [t, ...params.slice(1)]), {
+          single: true,
+          readOnly: true,
+        }),
+      ),
+    );
+    expect(many.map((r) => r.rows[0].t)).toEqual(['a', 'é', '😀', 'x']);
+    // A value that cannot be sent at all fails its own request, not the ones beside it.
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    const mixed = await Promise.allSettled(
+      ['a', circular, 'b'].map((t) =>
+        db.asCaller(service, (tx) => tx.query<{ t: string }>(`select $1::text as t`, [t]), {
+          single: true,
+          readOnly: true,
+        }),
+      ),
+    );
+    expect(mixed.map((r) => (r.status === 'fulfilled' ? r.value.rows[0].t : 'failed'))).toEqual([
+      'a',
+      'failed',
+      'b',
+    ]);
+  });
+
+  it('lets only the first of the reads sent at once fail when a function changed their table', async () => {
+    await db.exec(`create table public.ans_shape (id int); insert into public.ans_shape values (1);
+      grant select on public.ans_shape to service_role;
+      create function public.ans_widen() returns void language sql
+        as $$ alter table public.ans_shape add column note text default 'baru' $$;`);
+    const read = () =>
+      db.asCaller(service, (tx) => tx.query(`select * from public.ans_shape`), {
+        single: true,
+        readOnly: true,
+      });
+    for (let i = 0; i < 3; i++) expect((await read()).rows).toEqual([{ id: 1 }]);
+    await db.query('select public.ans_widen()');
+    const after = await Promise.allSettled([read(), read(), read(), read()]);
+    expect(after.map((r) => (r.status === 'fulfilled' ? r.value.rows : (r.reason as any).code))).toEqual([
+      '0A000',
+      [{ id: 1, note: 'baru' }],
+      [{ id: 1, note: 'baru' }],
+      [{ id: 1, note: 'baru' }],
+    ]);
+  });
+
   it("counts the rows the caller's statement changed, on every path", async () => {
     const ins = await db.asCaller(
       service,

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { URL } from 'node:url';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 
 // The engine's code is read and compiled as soon as the thread starts, before its JavaScript
 // loads and while the data folder may still be being unpacked.
@@ -168,6 +168,76 @@ function arrayLiteral(list) {
 const DESCRIBE = serialize.describe({ type: 'P' });
 const EXECUTE = serialize.execute({});
 const SYNC = serialize.sync();
+const BEGIN = serialize.query('begin');
+
+// An exchange's messages are written straight into one buffer that every exchange reuses (the
+// engine reads it only while the exchange runs).
+const encoder = new globalThis.TextEncoder();
+let out = new Uint8Array(16 * 1024);
+let outView = new DataView(out.buffer);
+let outLength = 0;
+
+function room(n) {
+  if (outLength + n <= out.length) return;
+  const grown = new Uint8Array(Math.max(out.length * 2, outLength + n));
+  grown.set(out.subarray(0, outLength));
+  out = grown;
+  outView = new DataView(out.buffer);
+}
+
+function put(bytes) {
+  room(bytes.length);
+  out.set(bytes, outLength);
+  outLength += bytes.length;
+}
+
+/** Text as UTF-8, zero-terminated when asked. */
+function putText(text, terminate) {
+  room(text.length * 3 + 1);
+  outLength += encoder.encodeInto(text, out.subarray(outLength)).written;
+  if (terminate) out[outLength++] = 0;
+}
+
+/** A bind of the unnamed portal to `name`, every value as text (null for NULL). */
+function putBind(name, values) {
+  const start = outLength;
+  room(5);
+  out[start] = 0x42; // 'B'
+  outLength += 5;
+  out[outLength++] = 0; // the unnamed portal
+  putText(name, true);
+  room(4);
+  outView.setInt16(outLength, 0); // every parameter as text
+  outView.setInt16(outLength + 2, values.length);
+  outLength += 4;
+  for (const v of values) {
+    const text = toText(v);
+    room(4);
+    const at = outLength;
+    outLength += 4;
+    if (text === null) outView.setInt32(at, -1);
+    else {
+      putText(text, false);
+      outView.setInt32(at, outLength - at - 4);
+    }
+  }
+  room(2);
+  outView.setInt16(outLength, 0); // every column as text
+  outLength += 2;
+  outView.setInt32(start + 1, outLength - start - 1);
+}
+
+/** The messages written so far, as one exchange; the buffer is then free for the next one. */
+function written() {
+  const bytes = out.subarray(0, outLength);
+  outLength = 0;
+  // A large exchange (an import, say) leaves its buffer to the collector, not to every later one.
+  if (out.length > 1024 * 1024) {
+    out = new Uint8Array(16 * 1024);
+    outView = new DataView(out.buffer);
+  }
+  return bytes;
+}
 
 /**
  * The caller's settings: prepared once, bound with the same few values for every request of one
@@ -176,9 +246,9 @@ const SYNC = serialize.sync();
  */
 const preambles = new Map();
 const MAX_PREAMBLES = 1000;
-function preambleMessages(sql, params, fresh) {
+function writePreamble(sql, params, fresh) {
   const name = prepared.get(sql);
-  if (!name) return statementMessages(sql, params, fresh, false);
+  if (!name) return writeStatement(sql, params, fresh, false);
   const key = name + '\0' + params.join('\0');
   let bytes = preambles.get(key);
   if (!bytes) {
@@ -186,38 +256,36 @@ function preambleMessages(sql, params, fresh) {
     bytes = concat([serialize.bind({ statement: name, values: params.map(toText) }), EXECUTE]);
     preambles.set(key, bytes);
   }
-  return [bytes];
+  put(bytes);
 }
 
 /** The messages that run one statement; `fresh` collects names prepared in this batch. */
-function statementMessages(sql, params, fresh, describe = true) {
-  const out = [];
+function writeStatement(sql, params, fresh, describe = true) {
   let name = prepared.get(sql);
   if (!name && prepared.size + fresh.length < MAX_PREPARED) {
     name = `s${nextName++}`;
-    out.push(serialize.parse({ name, text: sql }));
+    put(serialize.parse({ name, text: sql }));
     fresh.push([sql, name]);
   } else if (!name) {
     // The cache is full (requests can build endless shapes): parsed unnamed, each time.
     name = '';
-    out.push(serialize.parse({ name, text: sql }));
+    put(serialize.parse({ name, text: sql }));
   }
-  out.push(serialize.bind({ statement: name, values: (params ?? []).map(toText) }));
-  if (describe) out.push(DESCRIBE);
-  out.push(EXECUTE);
-  return out;
+  putBind(name, params ?? []);
+  if (describe) put(DESCRIBE);
+  put(EXECUTE);
 }
 
 /**
- * Sends the messages as one exchange and answers the result of each statement. With `bytes`,
- * that text column comes back as its UTF-8 bytes, never decoded here (a whole list's JSON goes
- * out to the HTTP answer as it is).
+ * Sends the messages written as one exchange and answers the result of each statement. With
+ * `bytes`, that text column comes back as its UTF-8 bytes, never decoded here (a whole list's
+ * JSON goes out to the HTTP answer as it is).
  */
-async function batch(pg, parts, fresh, schemaSql, bytes) {
-  parts.push(SYNC);
+async function batch(pg, fresh, schemaSql, bytes) {
+  put(SYNC);
   let results;
   try {
-    results = await exchange(pg, concat(parts), bytes);
+    results = await exchange(pg, written(), bytes);
   } catch (e) {
     if (e?.code === '0A000') dropPrepared(pg); // a cached plan whose result type changed
     throw e;
@@ -269,7 +337,8 @@ async function run(m, pg) {
       return null;
     case 'query': {
       const fresh = [];
-      const results = await batch(pg, statementMessages(m.sql, m.params, fresh), fresh, m.sql, m.bytes);
+      writeStatement(m.sql, m.params, fresh);
+      const results = await batch(pg, fresh, m.sql, m.bytes);
       return answer(results[results.length - 1]);
     }
     case 'exec':
@@ -286,12 +355,12 @@ async function run(m, pg) {
     case 'begin': {
       // The transaction, the caller's settings and the first statement in one exchange.
       const fresh = [];
-      const parts = [serialize.query('begin')];
-      if (m.pre) parts.push(...preambleMessages(m.pre.sql, m.pre.params, fresh));
-      if (m.statement) parts.push(...statementMessages(m.statement.sql, m.statement.params, fresh));
+      put(BEGIN);
+      if (m.pre) writePreamble(m.pre.sql, m.pre.params, fresh);
+      if (m.statement) writeStatement(m.statement.sql, m.statement.params, fresh);
       let results;
       try {
-        results = await batch(pg, parts, fresh, m.statement?.sql, m.statement?.bytes);
+        results = await batch(pg, fresh, m.statement?.sql, m.statement?.bytes);
       } catch (e) {
         await pg.exec('rollback');
         throw e;
@@ -302,9 +371,9 @@ async function run(m, pg) {
       // A whole one-statement request: settings and statement run in the implicit transaction of
       // one exchange, committed at its sync, or rolled back there when either fails.
       const fresh = [];
-      const parts = [...preambleMessages(m.pre.sql, m.pre.params, fresh)];
-      parts.push(...statementMessages(m.statement.sql, m.statement.params, fresh));
-      const results = await batch(pg, parts, fresh, m.statement.sql, m.statement.bytes);
+      writePreamble(m.pre.sql, m.pre.params, fresh);
+      writeStatement(m.statement.sql, m.statement.params, fresh);
+      const results = await batch(pg, fresh, m.statement.sql, m.statement.bytes);
       return answer(results[results.length - 1]);
     }
     case 'listen':
@@ -329,20 +398,148 @@ async function run(m, pg) {
   }
 }
 
-// Strictly one message after another: a message's awaits must not let the next one run inside
-// its transaction (or roll back someone else's).
-let queue = Promise.resolve();
-parentPort.on('message', (m) => {
-  queue = queue.then(async () => {
+/**
+ * Runs one-statement requests whose statements are all prepared as one exchange: each ends in its
+ * own sync, so each stays its own transaction and a failure stays with its request. The answer is
+ * one message for them all.
+ */
+async function runTogether(requests, pg) {
+  const out = [];
+  const group = [];
+  for (const m of requests) {
+    const mark = outLength;
     try {
-      if (m.op === 'open') ready = open(m);
-      const pg = await ready;
-      const result = await run(m, pg);
-      parentPort.postMessage({ id: m.id, result }, handOver);
+      writePreamble(m.pre.sql, m.pre.params, []);
+      writeStatement(m.statement.sql, m.statement.params, []);
+      put(SYNC);
+      group.push(m);
     } catch (e) {
-      parentPort.postMessage({ id: m.id, error: errorOf(e) });
-    } finally {
-      handOver = [];
+      outLength = mark; // a value that cannot be sent fails its own request only
+      out.push({ id: m.id, error: errorOf(e) });
     }
+  }
+  if (!group.length) return out;
+  const chunks = [];
+  await pg.execProtocolRawStream(written(), {
+    syncToFs: false,
+    onRawData: (chunk) => chunks.push(chunk.slice()), // a view into the engine's memory
   });
+  const all = concat(chunks);
+  const view = new DataView(all.buffer, all.byteOffset, all.byteLength);
+  let replaced = false;
+  let from = 0;
+  let answered = 0;
+  for (let at = 0; at + 5 <= all.length && answered < group.length;) {
+    const end = at + 1 + view.getInt32(at + 1);
+    if (all[at] === READY_FOR_QUERY) {
+      const m = group[answered++];
+      const { results, error, notifications, buffer } = readAnswer(
+        all.subarray(from, end),
+        m.statement.bytes,
+        pg.parsers,
+        errorParser,
+      );
+      for (const n of notifications) notifyListeners(n.channel, n.payload);
+      if (error?.code === '0A000') replaced = true;
+      if (buffer && !handOver.includes(buffer)) handOver.push(buffer);
+      out.push(
+        error
+          ? { id: m.id, error: errorOf(error) }
+          : { id: m.id, result: answer(results[results.length - 1]) },
+      );
+      from = end;
+    }
+    at = end;
+  }
+  if (answered < group.length) throw new Error('the engine answered fewer requests than it was sent');
+  if (replaced) {
+    // A table read changed its columns: the first request to meet the old plan fails as it would
+    // alone, the others of the exchange (refused before they ran) go again on fresh plans.
+    await dropPrepared(pg);
+    const stale = out.filter((a) => a.error?.code === '0A000').slice(1);
+    for (const a of stale) {
+      const m = group.find((r) => r.id === a.id);
+      try {
+        a.result = await run(m, pg);
+        delete a.error;
+      } catch (e) {
+        a.error = errorOf(e);
+      }
+    }
+  }
+  return out;
+}
+
+const READY_FOR_QUERY = 0x5a; // 'Z'
+const MAX_TOGETHER = 32;
+/** A one-statement request that can share an exchange: nothing of it needs preparing or changes the schema. */
+const together = (m) =>
+  m.op === 'single' &&
+  prepared.has(m.pre.sql) &&
+  prepared.has(m.statement.sql) &&
+  !SCHEMA_CHANGE.test(m.statement.sql);
+
+// Strictly one message after another: a message's awaits must not let the next one run inside
+// its transaction (or roll back someone else's). Whatever else is waiting is taken in as soon as
+// the engine is free, so requests queued meanwhile can run together.
+const inbox = [];
+let draining = false;
+parentPort.on('message', (m) => {
+  inbox.push(m);
+  if (!draining) {
+    draining = true;
+    drain();
+  }
 });
+
+// Under load the next request is usually posted within a fraction of a millisecond of an answer:
+// looking for it that long keeps this thread on its core and saves the wake-up a sleep would cost.
+const LINGER_MS = 0.2;
+async function drain() {
+  try {
+    while (inbox.length) {
+      for (let more; (more = receiveMessageOnPort(parentPort));) inbox.push(more.message);
+      const m = inbox.shift();
+      if (together(m) && inbox.length && together(inbox[0])) {
+        const group = [m];
+        while (group.length < MAX_TOGETHER && inbox.length && together(inbox[0])) group.push(inbox.shift());
+        await answerTogether(group);
+      } else await answerOne(m);
+      if (!inbox.length) {
+        const until = globalThis.performance.now() + LINGER_MS;
+        let more;
+        while (!(more = receiveMessageOnPort(parentPort)) && globalThis.performance.now() < until);
+        if (more) inbox.push(more.message);
+      }
+    }
+  } finally {
+    draining = false;
+  }
+}
+
+async function answerTogether(group) {
+  outLength = 0;
+  try {
+    const pg = await ready;
+    parentPort.postMessage({ answers: await runTogether(group, pg) }, handOver);
+  } catch (e) {
+    const error = errorOf(e);
+    parentPort.postMessage({ answers: group.map((m) => ({ id: m.id, error })) });
+  } finally {
+    handOver = [];
+  }
+}
+
+async function answerOne(m) {
+  outLength = 0; // nothing left over from a message whose writing failed
+  try {
+    if (m.op === 'open') ready = open(m);
+    const pg = await ready;
+    const result = await run(m, pg);
+    parentPort.postMessage({ id: m.id, result }, handOver);
+  } catch (e) {
+    parentPort.postMessage({ id: m.id, error: errorOf(e) });
+  } finally {
+    handOver = [];
+  }
+}

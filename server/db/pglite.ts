@@ -113,6 +113,8 @@ export interface PgliteDb extends Db {
 }
 
 type Reply = {
+  /** Several requests answered at once. */
+  answers?: Reply[];
   id?: number;
   result?: any;
   error?: Record<string, unknown>;
@@ -120,7 +122,7 @@ type Reply = {
   payload?: string;
 };
 
-/** The engine's thread, spoken to by messages; one answer per message, in order. */
+/** The engine's thread, spoken to by messages; one answer per request, in order. */
 function engineThread() {
   // A plain path: under a DOM test environment the global URL is not the one Worker accepts.
   const file = path.join(repoRoot, 'server', 'db', 'pglite-worker.mjs');
@@ -161,7 +163,10 @@ function engineThread() {
       listeners.get(m.notify)?.(m.payload ?? '');
       return;
     }
-    if (answers.push(m) === 1) later(settle);
+    const was = answers.length;
+    if (m.answers) answers.push(...m.answers);
+    else answers.push(m);
+    if (was === 0) later(settle);
   });
   worker.on('error', (e) => fail(e));
   worker.on('exit', (code) => fail(new Error(`database engine stopped (exit ${code})`)));
@@ -252,7 +257,7 @@ export async function openPglite(opts: PgliteOptions = {}): Promise<PgliteDb> {
   }
   // A one-statement request is one message. The engine answers messages strictly in turn, so the
   // lock is held only while posting it (keeping it out of another caller's open transaction), and
-  // the next request is already queued on the engine while this one runs.
+  // the next requests are already queued on the engine while this one runs (and run together there).
   async function single<T>(pre: { sql: string; params: unknown[] }, fn: (tx: Queryable) => Promise<T>) {
     let used = false;
     const once = () => {

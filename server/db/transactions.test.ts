@@ -169,6 +169,36 @@ describe.each(TEST_ENGINES)('requests on %s', (engine) => {
     expect(again.map((r) => r.rows[0].v)).toEqual(['2', '1']);
   });
 
+  it("gives each of many callers' requests sent at once its own settings, reads and writes mixed", async () => {
+    await b.db.exec('delete from public.tx_probe');
+    const who = `select current_setting('request.jwt.claim.sub', true) as sub,
+      current_setting('transaction_read_only') as ro`;
+    const callers = Array.from({ length: 12 }, (_, i) => ({ sub: `pemilik-${i}`, role: 'authenticated' }));
+    // Every caller once to have the statements prepared, then all at once, each twice.
+    for (const c of callers.slice(0, 2))
+      await b.db.asCaller(c, (tx) => tx.query(who), { single: true, readOnly: true });
+    await single(`insert into public.tx_probe values (0, 'a')`);
+    const answers = await Promise.allSettled(
+      callers.flatMap((c, i) => [
+        b.db.asCaller(c, (tx) => tx.query<{ sub: string; ro: string }>(who), {
+          single: true,
+          readOnly: i % 2 === 0,
+        }),
+        // Every third write breaks its check and must take nothing else down with it.
+        single(`insert into public.tx_probe values ($1, $2)`, [i + 1, i % 3 === 0 ? '' : 'b']),
+      ]),
+    );
+    expect(
+      answers.map((r) => (r.status === 'fulfilled' ? (r.value.rows[0] ?? 'ok') : (r.reason as any).code)),
+    ).toEqual(
+      callers.flatMap((c, i) => [
+        { sub: c.sub, ro: i % 2 === 0 ? 'on' : 'off' },
+        i % 3 === 0 ? '23514' : 'ok',
+      ]),
+    );
+    expect(await ids()).toEqual([0, 2, 3, 5, 6, 8, 9, 11, 12]);
+  });
+
   it('still delivers a notification raised by a request read as bytes', async () => {
     const heard: string[] = [];
     const stop = await b.db.listen('tx_probe_channel', (p) => heard.push(p));
