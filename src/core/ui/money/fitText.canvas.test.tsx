@@ -8,6 +8,9 @@ const charWidth = (font: string) => parseFloat(/(\d+(?:\.\d+)?)px/.exec(font)![1
 const observed = new Set<Element>();
 let notify: ResizeObserverCallback = () => {};
 let layoutReads = 0;
+// The box's width a layout gives; read inside the observer's callback, layout is fresh anyway.
+let boxWidth = 0;
+let inObserver = false;
 
 class FakeResizeObserver {
   constructor(callback: ResizeObserverCallback) {
@@ -22,10 +25,13 @@ class FakeResizeObserver {
   disconnect() {}
 }
 
-/** The observer telling every observed box its content width, as after a layout. */
+/** Every observed box laid out at `width`, and the observer told so. */
 function boxesAre(width: number) {
+  boxWidth = width;
   const entries = [...observed].map((target) => ({ target, contentRect: { width } }) as ResizeObserverEntry);
+  inObserver = true;
   act(() => notify(entries, {} as ResizeObserver));
+  inObserver = false;
 }
 
 beforeAll(() => {
@@ -36,9 +42,12 @@ beforeAll(() => {
       measureText: (text: string) => ({ width: text.length * charWidth(ctx.font) }),
     };
     return ctx as unknown as CanvasRenderingContext2D;
-  } as HTMLCanvasElement['getContext']);
+  } as unknown as HTMLCanvasElement['getContext']);
   for (const prop of ['clientWidth', 'scrollWidth', 'offsetWidth'] as const)
-    vi.spyOn(HTMLElement.prototype, prop, 'get').mockImplementation(() => (layoutReads++, 0));
+    vi.spyOn(HTMLElement.prototype, prop, 'get').mockImplementation(() => {
+      if (!inObserver) layoutReads++;
+      return boxWidth;
+    });
 });
 afterEach(cleanup);
 afterAll(() => {
@@ -55,7 +64,7 @@ const sizeOf = (container: HTMLElement) =>
   (container.querySelector('[data-testid="amount"]') as HTMLElement).style.fontSize;
 
 describe('FitText sized by canvas', () => {
-  it('fits once the box is known and refits new text at once, with no layout read', () => {
+  it('fits once the box is known and refits new text at once, with no layout read of its own', () => {
     layoutReads = 0;
     const { container, rerender } = render(<Amount text="Rp 1.000.000.000.000.000" />);
     // 24 characters in 100 px: 12 px a character at 20 px, so 8 px (96 px wide) is the largest fit.

@@ -188,7 +188,7 @@ interface FitJob {
   /** What the font depends on besides the size; the font is read again when it changes. */
   look: string;
   font?: { style: string; weight: string; family: string; spacing: string };
-  /** The content box's width, as the last resize told it. */
+  /** The box's inner width, read when it last changed size. */
   box?: number;
 }
 
@@ -219,13 +219,17 @@ function observer(): ResizeObserver | null {
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver((entries) => {
+            // Layout is fresh here: every box is read (whole pixels, as a layout read gives them)
+            // before any size is written.
+            const fits: [HTMLElement, FitJob][] = [];
             for (const entry of entries) {
               const el = entry.target as HTMLElement;
               const job = mountedFits.get(el);
               if (!job) continue;
-              job.box = entry.contentRect.width;
-              applyFit(el, job);
+              job.box = el.clientWidth;
+              fits.push([el, job]);
             }
+            for (const [el, job] of fits) applyFit(el, job);
           });
   }
   return boxObserver;
