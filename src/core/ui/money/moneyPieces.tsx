@@ -1,6 +1,6 @@
 // Pieces the ledger and the payments screen both draw: the delete question, the date picker of
 // payment dates, a sheet's title row, field labels, the regrouping amount field and the search box.
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { CorvelaDialog, CorvelaIcon, withOpacity, type CorvelaModalApi } from '..';
 import { normalizeTanggalInput, regroupAmount, todayLocalDate } from '../../utils/formatters';
 import { clampDateToRange, pickDateInRange } from '../dates/DatePickerDialog';
@@ -187,7 +187,7 @@ interface FitJob {
   min: number;
   /** What the font depends on besides the size; the font is read again when it changes. */
   look: string;
-  font?: { style: string; weight: string; family: string; spacing: string };
+  font?: { style: string; weight: string; family: string; spacing: string; key: string };
   /** The box's inner width, read when it last changed size. */
   box?: number;
 }
@@ -200,6 +200,9 @@ const dueFits = new Set<HTMLElement>();
 let fitFrame = 0;
 let measureCanvas: CanvasRenderingContext2D | null | undefined;
 let boxObserver: ResizeObserver | null | undefined;
+// Fitted sizes by font, box, sizes and text: the same amount in the same box is measured once.
+const fittedSizes = new Map<string, number>();
+const FITTED_SIZES_KEPT = 2000;
 let refitHooked = false;
 
 function canvasContext(): CanvasRenderingContext2D | null {
@@ -241,19 +244,21 @@ function canvasFit(el: HTMLElement, job: FitJob): number | null {
   if (!ctx || job.box === undefined) return null;
   if (!job.font) {
     const style = getComputedStyle(el);
-    job.font = {
-      style: style.fontStyle,
-      weight: style.fontWeight,
-      family: style.fontFamily,
-      spacing: style.letterSpacing,
-    };
+    const font = { style: style.fontStyle, weight: style.fontWeight, family: style.fontFamily, spacing: style.letterSpacing };
+    job.font = { ...font, key: Object.values(font).join('|') };
   }
   const font = job.font;
-  return fittedFontSize(job.size, job.min, job.box, (px) => {
+  const key = `${font.key}|${job.box}|${job.size}|${job.min}|${job.text}`;
+  const known = fittedSizes.get(key);
+  if (known !== undefined) return known;
+  const px = fittedFontSize(job.size, job.min, job.box, (px) => {
     ctx.font = `${font.style} ${font.weight} ${px}px ${font.family}`;
     if ('letterSpacing' in ctx) ctx.letterSpacing = font.spacing === 'normal' ? '0px' : font.spacing;
     return ctx.measureText(job.text).width;
   });
+  if (fittedSizes.size >= FITTED_SIZES_KEPT) fittedSizes.clear();
+  fittedSizes.set(key, px);
+  return px;
 }
 
 function applyFit(el: HTMLElement, job: FitJob) {
@@ -292,6 +297,7 @@ function scheduleFit(el: HTMLElement) {
 }
 
 function refitAll() {
+  fittedSizes.clear();
   for (const [el, job] of mountedFits) {
     job.font = undefined;
     scheduleFit(el);
@@ -323,7 +329,15 @@ export function FitText({
   testId?: string;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
-  const look = `${className ?? ''}|${style?.fontWeight ?? ''}|${style?.fontFamily ?? ''}|${style?.fontStyle ?? ''}|${style?.letterSpacing ?? ''}`;
+  const look = useMemo(
+    () =>
+      `${className ?? ''}|${style?.fontWeight ?? ''}|${style?.fontFamily ?? ''}|${style?.fontStyle ?? ''}|${style?.letterSpacing ?? ''}`,
+    [className, style],
+  );
+  const shown = useMemo<CSSProperties>(
+    () => ({ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', fontSize: size, ...style }),
+    [size, style],
+  );
   // Registered once per element, so a card the list hands new text keeps its box and font.
   useLayoutEffect(() => {
     const el = ref.current;
@@ -351,7 +365,7 @@ export function FitText({
       ref={ref}
       className={className}
       data-testid={testId}
-      style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', fontSize: size, ...style }}
+      style={shown}
     >
       {children}
     </span>
