@@ -1,6 +1,6 @@
 // One screen, three centres: jobs, clients and invoices over the business's bookings, with the
 // invoice workflow marks and the actions and sheets each card offers.
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { TimeoutError } from '../../../core/backend/errors';
 import { withTimeout } from '../../../core/backend/timeout';
 import { CorvelaIcon, CorvelaTopBar, useCorvelaModal, usePullToRefresh } from '../../../core/ui';
@@ -79,9 +79,7 @@ export function ClientsScreen(props: ClientsScreenProps) {
     marks: () => marksRef.current,
     setMarks: (m) => {
       marksRef.current = m;
-      // The marks re-sort a list of thousands: drawn as a transition, in slices between the
-      // frames of a scroll that has already begun.
-      if (mounted.current) startTransition(() => setMarksState(m));
+      if (mounted.current) setMarksState(m);
     },
     isOpen: () => mounted.current,
   });
