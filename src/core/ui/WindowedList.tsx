@@ -38,6 +38,12 @@ interface RowProps {
   render: (item: never, index: number) => ReactNode;
 }
 
+// The card itself is built again only when its item, its index or the screen's render function
+// changes: a card above that gets its measured height moves the ones below without rebuilding them.
+const RowContent = memo(function RowContent({ item, index, render }: Omit<RowProps, 'top' | 'measure'>) {
+  return render(item as never, index);
+});
+
 // A row renders again only when its card, its place or the screen's render function changes, so a
 // scroll step builds just the cards that come into the window.
 const Row = memo(function Row({ item, index, top, measure, render }: RowProps) {
@@ -53,7 +59,7 @@ const Row = memo(function Row({ item, index, top, measure, render }: RowProps) {
       // and a card's open menu would slide under the next card.
       style={{ position: 'absolute', top, left: 0, width: '100%', margin: 0 }}
     >
-      {render(item as never, index)}
+      <RowContent item={item} index={index} render={render} />
     </div>
   );
 });

@@ -1,8 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WindowedList } from './WindowedList';
 
 afterEach(() => {
+  vi.restoreAllMocks();
   cleanup();
   window.scrollTo(0, 0);
 });
@@ -86,6 +87,26 @@ describe('WindowedList', () => {
     // Cards 4 to 9 were in the window before and after the step; card 12 came in with it.
     expect(shown()).toContain('Kartu 12');
     for (const name of ['Kartu 4', 'Kartu 9', 'Kartu 12']) expect(built.get(name)).toBe(1);
+  });
+
+  it('moves the cards below one that turns out taller, without building them again', () => {
+    // The first card measures 150 px where 100 were guessed; the rest keep the guess.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.getAttribute('data-index') === '0' ? 150 : 0;
+    });
+    const built = new Map<string, number>();
+    const { container } = render(
+      <List
+        renderItem={(name) => {
+          built.set(name, (built.get(name) ?? 0) + 1);
+          return card(name);
+        }}
+      />,
+    );
+    const third = container.querySelector<HTMLElement>('[data-index="2"]')!;
+    // Card 3 starts below 150 + 10 + 100 + 10 px.
+    expect(third.style.top).toBe('270px');
+    for (const name of ['Kartu 2', 'Kartu 3', 'Kartu 6']) expect(built.get(name)).toBe(1);
   });
 
   it('recycles the elements of cards that leave the window, and still shows the right cards in order', async () => {

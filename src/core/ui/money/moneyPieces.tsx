@@ -1,6 +1,6 @@
 // Pieces the ledger and the payments screen both draw: the delete question, the date picker of
 // payment dates, a sheet's title row, field labels, the regrouping amount field and the search box.
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { CorvelaDialog, CorvelaIcon, withOpacity, type CorvelaModalApi } from '..';
 import { normalizeTanggalInput, regroupAmount, todayLocalDate } from '../../utils/formatters';
 import { clampDateToRange, pickDateInRange } from '../dates/DatePickerDialog';
@@ -185,15 +185,24 @@ interface FitJob {
   text: string;
   size: number;
   min: number;
+  /** What the font depends on besides the size; the font is read again when it changes. */
+  look: string;
+  font?: { style: string; weight: string; family: string; spacing: string; key: string; padding: number };
+  /** The box's inner width, read when it last changed size. */
+  box?: number;
 }
 
-// Every FitText of the page is fitted in one frame: all start sizes written, then every box and
-// text read (one layout for all), then every size written. Widths at smaller sizes come from a
-// canvas, so no step of the search lays the page out again.
+// A text's width comes from a canvas and its box's width from a resize observer, so fitting never
+// lays the page out: a card the list hands new text sizes it before the frame's own layout. Without
+// either (a test document), every due box is read once a frame for all texts, then every size written.
 const mountedFits = new Map<HTMLElement, FitJob>();
 const dueFits = new Set<HTMLElement>();
 let fitFrame = 0;
 let measureCanvas: CanvasRenderingContext2D | null | undefined;
+let boxObserver: ResizeObserver | null | undefined;
+// Fitted sizes by font, box, sizes and text: the same amount in the same box is measured once.
+const fittedSizes = new Map<string, number>();
+const FITTED_SIZES_KEPT = 2000;
 let refitHooked = false;
 
 function canvasContext(): CanvasRenderingContext2D | null {
@@ -207,26 +216,77 @@ function canvasContext(): CanvasRenderingContext2D | null {
   return measureCanvas;
 }
 
+function observer(): ResizeObserver | null {
+  if (boxObserver === undefined) {
+    boxObserver =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            // Layout is fresh here: every box is read (whole pixels, as a layout read gives them)
+            // before any size is written.
+            const fits: [HTMLElement, FitJob][] = [];
+            for (const entry of entries) {
+              const el = entry.target as HTMLElement;
+              const job = mountedFits.get(el);
+              if (!job) continue;
+              job.box = el.clientWidth;
+              fits.push([el, job]);
+            }
+            for (const [el, job] of fits) applyFit(el, job);
+          });
+  }
+  return boxObserver;
+}
+
+const paddingOf = (style: CSSStyleDeclaration) =>
+  (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
+
+/** The fitted size from the canvas, or null while the box or the canvas is not known. */
+function canvasFit(el: HTMLElement, job: FitJob): number | null {
+  const ctx = canvasContext();
+  if (!ctx || job.box === undefined) return null;
+  if (!job.font) {
+    const style = getComputedStyle(el);
+    const font = { style: style.fontStyle, weight: style.fontWeight, family: style.fontFamily, spacing: style.letterSpacing };
+    job.font = { ...font, key: Object.values(font).join('|'), padding: paddingOf(style) };
+  }
+  const font = job.font;
+  // The text fits inside the padding (a pill has some).
+  const box = job.box - font.padding;
+  const key = `${font.key}|${box}|${job.size}|${job.min}|${job.text}`;
+  const known = fittedSizes.get(key);
+  if (known !== undefined) return known;
+  const px = fittedFontSize(job.size, job.min, box, (px) => {
+    ctx.font = `${font.style} ${font.weight} ${px}px ${font.family}`;
+    if ('letterSpacing' in ctx) ctx.letterSpacing = font.spacing === 'normal' ? '0px' : font.spacing;
+    return ctx.measureText(job.text).width;
+  });
+  if (fittedSizes.size >= FITTED_SIZES_KEPT) fittedSizes.clear();
+  fittedSizes.set(key, px);
+  return px;
+}
+
+function applyFit(el: HTMLElement, job: FitJob) {
+  const px = canvasFit(el, job);
+  if (px === null) return false;
+  const size = `${px}px`;
+  // Only a new size is written: the same one would still mark the box for layout.
+  if (el.style.fontSize !== size) el.style.fontSize = size;
+  return true;
+}
+
 function fitDue() {
   fitFrame = 0;
   const due = [...dueFits].filter((el) => el.isConnected && mountedFits.has(el));
   dueFits.clear();
   for (const el of due) el.style.fontSize = `${mountedFits.get(el)!.size}px`;
-  const ctx = canvasContext();
   const sizes = due.map((el) => {
     const job = mountedFits.get(el)!;
     const outer = el.clientWidth;
     const full = el.scrollWidth;
     if (full <= outer + 0.5) return job.size;
-    // The text's own width is compared with the box inside the padding (a pill has some).
-    const style = getComputedStyle(el);
-    const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
-    const box = outer - padding;
-    if (!ctx) return fittedFontSize(job.size, job.min, box, (px) => ((full - padding) * px) / job.size);
-    return fittedFontSize(job.size, job.min, box, (px) => {
-      ctx.font = `${style.fontStyle} ${style.fontWeight} ${px}px ${style.fontFamily}`;
-      return ctx.measureText(job.text).width;
-    });
+    const padding = paddingOf(getComputedStyle(el));
+    return fittedFontSize(job.size, job.min, outer - padding, (px) => ((full - padding) * px) / job.size);
   });
   due.forEach((el, i) => {
     el.style.fontSize = `${sizes[i]}px`;
@@ -234,20 +294,28 @@ function fitDue() {
 }
 
 function scheduleFit(el: HTMLElement) {
+  const job = mountedFits.get(el);
+  if (job && applyFit(el, job)) return;
+  // The observer tells the box after the next layout and fits it then.
+  if (observer() && canvasContext()) return;
   dueFits.add(el);
   if (fitFrame === 0) fitFrame = requestAnimationFrame(fitDue);
 }
 
 function refitAll() {
-  for (const el of mountedFits.keys()) scheduleFit(el);
+  fittedSizes.clear();
+  for (const [el, job] of mountedFits) {
+    job.font = undefined;
+    scheduleFit(el);
+  }
 }
 
 function hookRefits() {
   if (refitHooked) return;
   refitHooked = true;
-  // A web font arriving or a new window width changes every width.
+  // A web font arriving changes every width (a new window width reaches the observer).
   document.fonts?.addEventListener?.('loadingdone', refitAll);
-  window.addEventListener('resize', refitAll);
+  if (!observer()) window.addEventListener('resize', refitAll);
 }
 
 /** One line of text that shrinks its font (down to `min`) until it fits its box, instead of being cut. */
@@ -267,23 +335,43 @@ export function FitText({
   testId?: string;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
+  const look = useMemo(
+    () =>
+      `${className ?? ''}|${style?.fontWeight ?? ''}|${style?.fontFamily ?? ''}|${style?.fontStyle ?? ''}|${style?.letterSpacing ?? ''}`,
+    [className, style],
+  );
+  const shown = useMemo<CSSProperties>(
+    () => ({ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', fontSize: size, ...style }),
+    [size, style],
+  );
+  // Registered once per element, so a card the list hands new text keeps its box and font.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     hookRefits();
-    mountedFits.set(el, { text: children, size, min });
-    scheduleFit(el);
+    mountedFits.set(el, { text: '', size, min, look });
+    observer()?.observe(el);
     return () => {
+      observer()?.unobserve(el);
       mountedFits.delete(el);
       dueFits.delete(el);
     };
-  }, [children, size, min]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the job's fields are set below
+  }, []);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const job = el ? mountedFits.get(el) : undefined;
+    if (!el || !job) return;
+    if (job.look !== look) job.font = undefined;
+    Object.assign(job, { text: children, size, min, look });
+    scheduleFit(el);
+  }, [children, size, min, look]);
   return (
     <span
       ref={ref}
       className={className}
       data-testid={testId}
-      style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', fontSize: size, ...style }}
+      style={shown}
     >
       {children}
     </span>

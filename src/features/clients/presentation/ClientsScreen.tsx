@@ -252,6 +252,7 @@ export function ClientsScreen(props: ClientsScreenProps) {
       items={invoiceList}
       itemKey={(b) => b.id}
       estimateSize={242}
+      overscan={1}
       recycle
       gap={12}
       renderItem={(b) => (

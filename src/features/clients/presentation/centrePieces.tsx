@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { CorvelaIcon } from '../../../core/ui';
 import { withOpacity } from '../../../core/ui/theme';
+import { styleOnce } from '../../../core/ui/styleOnce';
 import type { ClientSummary } from '../models/clientSummary';
 import { JobRecordOrder } from '../models/clientSummary';
 import { JOB_ORDER_LABELS, filterPillColor } from '../models/centres';
@@ -97,9 +98,17 @@ export function LoadMoreButton({ hidden, onPress }: { hidden: number; onPress: (
   );
 }
 
+/** Text and border in `color` on a tint of it; one object per look, for the windowed cards. */
+const tint = (color: string, fill: number, border: number) =>
+  styleOnce(`tint:${color}:${fill}:${border}`, () => ({
+    color,
+    background: withOpacity(color, fill),
+    borderColor: withOpacity(color, border),
+  }));
+
 export function SoftBadge({ label, color }: { label: string; color: string }) {
   return (
-    <span className="client-soft-badge" style={{ color, background: withOpacity(color, 10), borderColor: withOpacity(color, 20) }}>
+    <span className="client-soft-badge" style={tint(color, 10, 20)}>
       {label}
     </span>
   );
@@ -115,7 +124,7 @@ export function FollowUpBadge({ count }: { count: number }) {
 
 export function StatusBadge({ label, color }: { label: string; color: string }) {
   return (
-    <span className="client-status-badge" style={{ color, background: withOpacity(color, 12), borderColor: withOpacity(color, 30) }}>
+    <span className="client-status-badge" style={tint(color, 12, 30)}>
       {label}
     </span>
   );
@@ -145,7 +154,7 @@ export function JobActionButton({
     <button
       type="button"
       className="client-job-action"
-      style={{ color, background: withOpacity(color, 9), borderColor: withOpacity(color, 20) }}
+      style={tint(color, 9, 20)}
       onClick={onTap}
     >
       <CorvelaIcon name={icon} size={18} color={color} />

@@ -91,6 +91,25 @@ describe('invoice workflow keeper', () => {
     expect(list(prefs, MANUAL_DONE_IDS_KEY)).toEqual([manualOnServer]);
   });
 
+  it('shows the device lists once when the backend only confirms them, and again when it knows more', async () => {
+    const reviewed = await job(true);
+    await invoices.setWorkflow(reviewed, '', 'ready');
+    // A first start stores the backend's view on the device; the next start finds nothing new.
+    const prefs = new MemoryPreferences();
+    await keeperWith(prefs).keeper.loadWorkStatus();
+    const confirmed = keeperWith(prefs);
+    await confirmed.keeper.loadWorkStatus();
+    expect(confirmed.shown).toHaveLength(1);
+    expect(confirmed.current().reviewed.has(reviewed)).toBe(true);
+
+    const done = await job(true);
+    await invoices.setWorkflow(done, 'manual', 'completed');
+    const more = keeperWith(prefs);
+    await more.keeper.loadWorkStatus();
+    expect(more.shown).toHaveLength(2);
+    expect(more.current().manualDone.has(done)).toBe(true);
+  });
+
   it('shows a transition at once, stores it and tells the backend; a delete clears only the device', async () => {
     const id = await job(true);
     const prefs = new MemoryPreferences();

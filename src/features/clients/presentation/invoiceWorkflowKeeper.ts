@@ -56,7 +56,7 @@ export class InvoiceWorkflowKeeper {
       return;
     }
     if (!this.view.isOpen()) return;
-    this.view.setMarks(local);
+    this.show(local);
     const moved = new Set<string>();
     this.movedDuringLoad = moved;
     try {
@@ -72,13 +72,19 @@ export class InvoiceWorkflowKeeper {
       if (!this.view.isOpen()) return;
       // A transition made meanwhile (say, the preview opened at once) wins over the older views.
       const merged = keepMarksOf(mergeWorkflowMarks(local, after), this.view.marks(), moved);
-      this.view.setMarks(merged);
+      this.show(merged);
       await this.saveLists(merged, ALL_LISTS);
     } catch {
       // Backend unreachable: the device lists stay on screen.
     } finally {
       if (this.movedDuringLoad === moved) this.movedDuringLoad = null;
     }
+  }
+
+  // Marks the screen already shows are not set again: new marks re-sort a list of thousands, and
+  // the start merge mostly confirms what the device had.
+  private show(marks: WorkflowMarks): void {
+    if (!sameMarks(marks, this.view.marks())) this.view.setMarks(marks);
   }
 
   /** One transition: on screen at once, then saved on the device, then told to the backend. */
@@ -126,6 +132,15 @@ export class InvoiceWorkflowKeeper {
     await prefs.setString(PAYMENT_TERMS_KEY_PREFIX + scope, paymentTerms);
     await prefs.setString(ISSUER_NAME_KEY_PREFIX + scope, issuerName);
   }
+}
+
+function sameMarks(a: WorkflowMarks, b: WorkflowMarks): boolean {
+  const same = (x: ReadonlySet<string>, y: ReadonlySet<string>) => {
+    if (x.size !== y.size) return false;
+    for (const id of x) if (!y.has(id)) return false;
+    return true;
+  };
+  return same(a.reviewed, b.reviewed) && same(a.downloaded, b.downloaded) && same(a.manualDone, b.manualDone);
 }
 
 /** `merged`, with the marks of the `ids` taken from `current`. */

@@ -1,6 +1,8 @@
 // One booking on the payments screen: its bill, the money received, what remains and, expanded,
 // its details and payment history with the entry actions.
+import type { CSSProperties } from 'react';
 import { CorvelaIcon, withOpacity } from '../../../core/ui';
+import { styleOnce } from '../../../core/ui/styleOnce';
 import { formatJam, formatRupiah, formatTanggal } from '../../../core/utils/formatters';
 import type { Booking, PaymentEntry } from '../../booking/models/booking';
 import { isPartnerBooking } from '../../booking/models/bookingRules';
@@ -23,11 +25,18 @@ export const OWED_RED = '#C24E66';
 export const DP_AMBER = '#C78A2E';
 export const NEUTRAL_GREY = '#8F7280';
 
+// Every look a card can take is made once (see styleOnce); fixed ones are constants.
+const look = styleOnce;
+/** Text in `color` on a tint of it. */
+const tinted = (color: string, percent = 12) =>
+  look(`tint:${color}:${percent}`, () => ({ color, background: withOpacity(color, percent) }));
+const inColor = (color: string) => look(`color:${color}`, () => ({ color }));
+
 export function StatusBadge({ status }: { status: string }) {
   const s = status.trim().toUpperCase();
   const color = s === 'LUNAS' ? PAID_GREEN : s === 'DP' ? DP_AMBER : OWED_RED;
   return (
-    <span className="money-pill" style={{ color, background: withOpacity(color, 12) }}>
+    <span className="money-pill" style={tinted(color)}>
       {displayPaymentStatus(status)}
     </span>
   );
@@ -36,11 +45,14 @@ export function StatusBadge({ status }: { status: string }) {
 export function JobSourceBadge({ partner }: { partner: boolean }) {
   const color = partner ? '#D79540' : OWED_RED;
   return (
-    <span className="money-pill" style={{ color, background: withOpacity(color, 12) }}>
+    <span className="money-pill" style={tinted(color)}>
       {partner ? 'Vendor' : 'Client'}
     </span>
   );
 }
+
+const PROGRESS_ROW: CSSProperties = { justifyContent: 'space-between', fontSize: 12, fontWeight: 800 };
+const BAR: CSSProperties = { marginTop: 6 };
 
 export function PaymentProgressBar({
   ratio,
@@ -54,35 +66,38 @@ export function PaymentProgressBar({
   const color = settled ? PAID_GREEN : '#D85B74';
   return (
     <div>
-      <div className="money-row" style={{ justifyContent: 'space-between', fontSize: 12, fontWeight: 800 }}>
-        <span style={{ color }}>{`${percentText(ratio)}% masuk`}</span>
-        <span style={{ color: settled ? PAID_GREEN : OWED_RED }}>
+      <div className="money-row" style={PROGRESS_ROW}>
+        <span style={inColor(color)}>{`${percentText(ratio)}% masuk`}</span>
+        <span style={inColor(settled ? PAID_GREEN : OWED_RED)}>
           {settled ? 'Sudah lunas' : `Sisa ${formatRupiah(remaining)}`}
         </span>
       </div>
-      <div className="money-bar" style={{ marginTop: 6 }}>
+      <div className="money-bar" style={BAR}>
         <span style={{ width: `${ratio * 100}%`, background: color }} />
       </div>
     </div>
   );
 }
 
+const METRIC_BOX: CSSProperties = {
+  flex: '1 1 0',
+  minWidth: 0,
+  padding: '9px 10px',
+  borderRadius: 14,
+  background: 'var(--corvela-soft-surface)',
+};
+const METRIC_LABEL: CSSProperties = { textTransform: 'uppercase', fontSize: 10.5 };
+// A fixed line keeps the three tiles one height however far an amount shrinks.
+const metricValue = (color: string) =>
+  look(`metric:${color}`, () => ({ color, fontWeight: 800, lineHeight: '18px' }));
+
 function MetricBox({ label, value, color }: { label: string; value: string; color: string }) {
   return (
-    <div
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        padding: '9px 10px',
-        borderRadius: 14,
-        background: 'var(--corvela-soft-surface)',
-      }}
-    >
-      <div className="money-muted" style={{ textTransform: 'uppercase', fontSize: 10.5 }}>
+    <div style={METRIC_BOX}>
+      <div className="money-muted" style={METRIC_LABEL}>
         {label}
       </div>
-      {/* A fixed line keeps the three tiles one height however far an amount shrinks. */}
-      <FitText size={13} min={6} style={{ color, fontWeight: 800, lineHeight: '18px' }}>
+      <FitText size={13} min={6} style={metricValue(color)}>
         {value}
       </FitText>
     </div>
@@ -198,6 +213,24 @@ interface CardProps {
   onOpenProof: (path: string) => void;
 }
 
+const cardBorder = (color: string) => look(`border:${color}`, () => ({ borderColor: withOpacity(color, 30) }));
+const tileOf = (color: string) => look(`tile:${color}`, () => ({ background: withOpacity(color, 12) }));
+const entryButton = (color: string) =>
+  look(`entry:${color}`, () => ({
+    marginTop: 12,
+    color,
+    background: withOpacity(color, 10),
+    border: `1px solid ${withOpacity(color, 22)}`,
+  }));
+const HEAD_BUTTON: CSSProperties = { border: 0, background: 'transparent', padding: 0 };
+const NAME: CSSProperties = { display: 'block', fontWeight: 800 };
+const BLOCK: CSSProperties = { display: 'block' };
+const BADGES: CSSProperties = { gap: 6, marginTop: 4 };
+const CHEVRON: CSSProperties = { transition: 'transform 180ms', transform: undefined };
+const CHEVRON_OPEN: CSSProperties = { transition: 'transform 180ms', transform: 'rotate(180deg)' };
+const GAP_12: CSSProperties = { marginTop: 12 };
+const METRICS: CSSProperties = { marginTop: 10, gap: 8 };
+
 export function PaymentCard({ booking, expanded, onToggle, onOpenSheet, onDelete, onOpenProof }: CardProps) {
   const status = cardStatus(booking);
   const settled = status === 'LUNAS';
@@ -211,19 +244,16 @@ export function PaymentCard({ booking, expanded, onToggle, onOpenSheet, onDelete
       className="money-card"
       data-testid="payment-card"
       aria-label={jobDisplayName(booking)}
-      style={{ borderColor: withOpacity(jobSourceColor(booking), 30) }}
+      style={cardBorder(jobSourceColor(booking))}
     >
       <button
         type="button"
         className="money-row money-tap"
-        style={{ border: 0, background: 'transparent', padding: 0 }}
+        style={HEAD_BUTTON}
         aria-expanded={expanded}
         onClick={onToggle}
       >
-        <span
-          className="money-icon-tile"
-          style={{ background: withOpacity(settled ? PAID_GREEN : '#D85B74', 12) }}
-        >
+        <span className="money-icon-tile" style={tileOf(settled ? PAID_GREEN : '#D85B74')}>
           <CorvelaIcon
             name={settled ? 'check' : 'account_balance_wallet'}
             size={20}
@@ -231,27 +261,23 @@ export function PaymentCard({ booking, expanded, onToggle, onOpenSheet, onDelete
           />
         </span>
         <span className="money-grow">
-          <span className="money-ellipsis" style={{ display: 'block', fontWeight: 800 }}>
+          <span className="money-ellipsis" style={NAME}>
             {jobDisplayName(booking)}
           </span>
-          <span className="money-muted money-ellipsis" style={{ display: 'block' }}>
+          <span className="money-muted money-ellipsis" style={BLOCK}>
             {`${event} - ${formatTanggal(booking.eventDate)}`}
           </span>
-          <span className="money-row" style={{ gap: 6, marginTop: 4 }}>
+          <span className="money-row" style={BADGES}>
             <JobSourceBadge partner={partner} />
             <StatusBadge status={status} />
           </span>
         </span>
-        <CorvelaIcon
-          name="expand_more"
-          size={22}
-          style={{ transition: 'transform 180ms', transform: expanded ? 'rotate(180deg)' : undefined }}
-        />
+        <CorvelaIcon name="expand_more" size={22} style={expanded ? CHEVRON_OPEN : CHEVRON} />
       </button>
-      <div style={{ marginTop: 12 }}>
+      <div style={GAP_12}>
         <PaymentProgressBar ratio={ratio} remaining={booking.remaining} settled={settled} />
       </div>
-      <div className="money-row" style={{ marginTop: 10, gap: 8 }}>
+      <div className="money-row" style={METRICS}>
         <MetricBox
           label={partner ? 'Total Fee' : 'Tagihan'}
           value={formatRupiah(booking.total)}
@@ -310,12 +336,7 @@ export function PaymentCard({ booking, expanded, onToggle, onOpenSheet, onDelete
       <button
         type="button"
         className="money-button money-button--full"
-        style={{
-          marginTop: 12,
-          color: settled ? NEUTRAL_GREY : OWED_RED,
-          background: withOpacity(settled ? NEUTRAL_GREY : OWED_RED, 10),
-          border: `1px solid ${withOpacity(settled ? NEUTRAL_GREY : OWED_RED, 22)}`,
-        }}
+        style={entryButton(settled ? NEUTRAL_GREY : OWED_RED)}
         onClick={() => onOpenSheet(booking, null)}
       >
         <CorvelaIcon name={settled ? 'add_card' : 'payments'} size={18} />

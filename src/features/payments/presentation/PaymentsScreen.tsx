@@ -255,6 +255,7 @@ export function PaymentsScreen({ onBack, ...repos }: PaymentsScreenProps) {
           items={list}
           itemKey={(booking) => booking.id}
           estimateSize={249}
+          overscan={1}
           recycle
           gap={10}
           renderItem={(booking) => (
