@@ -159,6 +159,15 @@ test('Pembayaran and the invoice centre scroll a few hundred jobs to the last ca
   const lastInvoice = invoiceCards.last();
   await expect(lastInvoice).toHaveAttribute('aria-label', `Invoice Klien ${pad(JOBS)}`);
   await expect(lastInvoice).toBeInViewport();
+  // Its 15-digit bill shows whole in the card's money pills.
+  await expect(lastInvoice.getByText('Rp 123.456.789.012.345')).not.toHaveCount(0);
+  await expect
+    .poll(() =>
+      lastInvoice
+        .locator('.client-money-pill__amount')
+        .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 0.5).map((e) => e.textContent)),
+    )
+    .toEqual([]);
 });
 
 let onClose: (() => Promise<void>) | null = null;

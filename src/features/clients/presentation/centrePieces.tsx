@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { CorvelaIcon } from '../../../core/ui';
 import { withOpacity } from '../../../core/ui/theme';
 import { styleOnce } from '../../../core/ui/styleOnce';
+import { FitText } from '../../../core/ui/money/moneyPieces';
 import type { ClientSummary } from '../models/clientSummary';
 import { JobRecordOrder } from '../models/clientSummary';
 import { JOB_ORDER_LABELS, filterPillColor } from '../models/centres';
@@ -46,7 +47,15 @@ export function HeroStat({
   );
 }
 
-export function ClientFilterPill({ label, count, onReset }: { label: string; count: number; onReset: () => void }) {
+export function ClientFilterPill({
+  label,
+  count,
+  onReset,
+}: {
+  label: string;
+  count: number;
+  onReset: () => void;
+}) {
   const color = filterPillColor(label);
   return (
     <div
@@ -54,16 +63,32 @@ export function ClientFilterPill({ label, count, onReset }: { label: string; cou
       style={{ color, background: withOpacity(color, 9), borderColor: withOpacity(color, 22) }}
     >
       <span className="client-filter-pill__text">{`Menampilkan ${label} (${count})`}</span>
-      <button type="button" className="client-filter-pill__reset" title="Reset filter" aria-label="Reset filter" onClick={onReset}>
+      <button
+        type="button"
+        className="client-filter-pill__reset"
+        title="Reset filter"
+        aria-label="Reset filter"
+        onClick={onReset}
+      >
         <CorvelaIcon name="close" size={16} color={color} />
       </button>
     </div>
   );
 }
 
-const ORDERS: readonly JobRecordOrder[] = [JobRecordOrder.upcoming, JobRecordOrder.newestInput, JobRecordOrder.clientName];
+const ORDERS: readonly JobRecordOrder[] = [
+  JobRecordOrder.upcoming,
+  JobRecordOrder.newestInput,
+  JobRecordOrder.clientName,
+];
 
-export function JobSortMenu({ order, onSelect }: { order: JobRecordOrder; onSelect: (o: JobRecordOrder) => void }) {
+export function JobSortMenu({
+  order,
+  onSelect,
+}: {
+  order: JobRecordOrder;
+  onSelect: (o: JobRecordOrder) => void;
+}) {
   return (
     <label className="client-sort-menu">
       <CorvelaIcon name="sort" size={16} color="#C6536A" />
@@ -115,7 +140,11 @@ export function SoftBadge({ label, color }: { label: string; color: string }) {
 }
 
 export function SourceBadge({ summary }: { summary: ClientSummary }) {
-  return summary.isVendor ? <SoftBadge label="Vendor" color="#D79540" /> : <SoftBadge label="Client" color="#8A6570" />;
+  return summary.isVendor ? (
+    <SoftBadge label="Vendor" color="#D79540" />
+  ) : (
+    <SoftBadge label="Client" color="#8A6570" />
+  );
 }
 
 export function FollowUpBadge({ count }: { count: number }) {
@@ -130,11 +159,24 @@ export function StatusBadge({ label, color }: { label: string; color: string }) 
   );
 }
 
-export function JobMoneyPill({ caption, amount, highlighted }: { caption: string; amount: string; highlighted: boolean }) {
+export function JobMoneyPill({
+  caption,
+  amount,
+  highlighted,
+}: {
+  caption: string;
+  amount: string;
+  highlighted: boolean;
+}) {
   return (
-    <div className={'client-money-pill' + (highlighted ? ' client-money-pill--hi' : '')} data-highlighted={highlighted}>
+    <div
+      className={'client-money-pill' + (highlighted ? ' client-money-pill--hi' : '')}
+      data-highlighted={highlighted}
+    >
       <span className="client-money-pill__caption">{caption}</span>
-      <strong className="client-money-pill__amount">{amount}</strong>
+      <FitText size={12.5} min={6} className="client-money-pill__amount">
+        {amount}
+      </FitText>
     </div>
   );
 }
@@ -151,12 +193,7 @@ export function JobActionButton({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      className="client-job-action"
-      style={tint(color, 9, 20)}
-      onClick={onTap}
-    >
+    <button type="button" className="client-job-action" style={tint(color, 9, 20)} onClick={onTap}>
       <CorvelaIcon name={icon} size={18} color={color} />
       <span>{label}</span>
     </button>
@@ -166,7 +203,11 @@ export function JobActionButton({
 /** The small round chat mark shown for WhatsApp actions. */
 export function WhatsAppGlyph({ size = 16, color = '#059669' }: { size?: number; color?: string }) {
   return (
-    <span className="client-wa-glyph" style={{ width: size, height: size, borderColor: color }} aria-hidden="true">
+    <span
+      className="client-wa-glyph"
+      style={{ width: size, height: size, borderColor: color }}
+      aria-hidden="true"
+    >
       <CorvelaIcon name="call" size={size - 6} color={color} filled />
     </span>
   );
@@ -185,7 +226,11 @@ export function SmallAction({
 }) {
   return (
     <button type="button" className="client-small-action" style={{ color }} onClick={onTap}>
-      {label.toLowerCase().includes('whatsapp') ? <WhatsAppGlyph color={color} /> : <CorvelaIcon name={icon} size={16} color={color} />}
+      {label.toLowerCase().includes('whatsapp') ? (
+        <WhatsAppGlyph color={color} />
+      ) : (
+        <CorvelaIcon name={icon} size={16} color={color} />
+      )}
       <span>{label}</span>
     </button>
   );

@@ -2,13 +2,7 @@
 // status filter, four orders and the search; the cards open the payment sheet.
 import { useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
-import {
-  CorvelaIcon,
-  CorvelaTopBar,
-  withOpacity,
-  useCorvelaModal,
-  usePullToRefresh,
-} from '../../../core/ui';
+import { CorvelaIcon, CorvelaTopBar, withOpacity, useCorvelaModal, usePullToRefresh } from '../../../core/ui';
 import { WindowedList } from '../../../core/ui/WindowedList';
 import { platform } from '../../../core/platform';
 import { formatRupiah, normalizeTanggalInput as normalizeDate } from '../../../core/utils/formatters';
@@ -94,16 +88,24 @@ function MiniMetric({
   color: string;
 }) {
   return (
+    // Half the row each, whatever the amounts, and a long one shrinks in its own half.
     <div
-      className="money-grow money-row"
-      style={{ gap: 8, padding: '9px 10px', borderRadius: 14, background: 'var(--corvela-soft-surface)' }}
+      className="money-row"
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        gap: 8,
+        padding: '9px 10px',
+        borderRadius: 14,
+        background: 'var(--corvela-soft-surface)',
+      }}
     >
       <CorvelaIcon name={icon} size={18} color={color} />
       <div className="money-grow">
         <div className="money-muted">{label}</div>
-        <div className="money-ellipsis" style={{ color, fontWeight: 800, fontSize: 13 }}>
+        <FitText size={13} min={6} style={{ color, fontWeight: 800 }}>
           {value}
-        </div>
+        </FitText>
       </div>
     </div>
   );
@@ -155,7 +157,10 @@ export function PaymentsScreen({ onBack, ...repos }: PaymentsScreenProps) {
   // Worked out again only when the jobs or the filters change: opening a card leaves them as they are.
   const { bookings, filter, search, sort } = state;
   const summary = useMemo(() => paymentsSummary(bookings), [bookings]);
-  const list = useMemo(() => filteredPaymentBookings(bookings, filter, search, sort), [bookings, filter, search, sort]);
+  const list = useMemo(
+    () => filteredPaymentBookings(bookings, filter, search, sort),
+    [bookings, filter, search, sort],
+  );
   const hasActive = useMemo(() => activePaymentBookings(bookings).length > 0, [bookings]);
   const searching = search.trim() !== '';
   const empty = paymentsEmptyState(searching, hasActive, state.filter);
