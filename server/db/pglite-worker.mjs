@@ -1,7 +1,7 @@
 // The embedded engine on a thread of its own: its statements run here, so however long one takes,
 // the server's own thread goes on accepting and answering connections. Plain JavaScript, so it
 // loads the same under every launcher and test runner.
-import { Blob, Buffer } from 'node:buffer';
+import { Blob } from 'node:buffer';
 import fs from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -17,11 +17,18 @@ let compiled = Promise.all([
   (async () => globalThis.WebAssembly.compile(fs.readFileSync(new URL('pglite.wasm', dist))))(),
   readFile(new URL('pglite.data', dist)).then((bytes) => new Blob([bytes])),
 ]).catch(() => [undefined, undefined]); // PGlite then loads them itself
-const [{ PGlite, protocol }, { NodeFS }, { concat, readAnswer }, { pgcryptoExtension }] = await Promise.all([
+const [
+  { PGlite, protocol },
+  { NodeFS },
+  { concat, readAnswer },
+  { pgcryptoExtension },
+  { put, putBind, rewind, toText, written, writtenLength },
+] = await Promise.all([
   import('@electric-sql/pglite'),
   import('@electric-sql/pglite/nodefs'),
   import('./raw-answer.mjs'),
   import('./pgcrypto-files.mjs'),
+  import('./engine-writer.mjs'),
 ]);
 
 const ERROR_FIELDS = [
@@ -143,101 +150,11 @@ let nextName = 1;
 const MAX_PREPARED = 1000;
 const SCHEMA_CHANGE = /^\s*(create|alter|drop|grant|revoke|comment|truncate|reindex)\b/i;
 
-/** A parameter as text, the way the pg driver sends it: arrays as array literals, objects as JSON. */
-function toText(v) {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'bigint') return String(v);
-  if (typeof v === 'boolean') return v ? 'true' : 'false';
-  if (v instanceof Date) return v.toISOString();
-  if (v instanceof Uint8Array) return '\\x' + Buffer.from(v).toString('hex');
-  if (Array.isArray(v)) return arrayLiteral(v);
-  return JSON.stringify(v);
-}
-
-function arrayLiteral(list) {
-  const items = list.map((i) => {
-    if (i === null || i === undefined) return 'NULL';
-    if (Array.isArray(i)) return arrayLiteral(i);
-    return '"' + toText(i).replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"';
-  });
-  return '{' + items.join(',') + '}';
-}
-
 // Messages that never change, serialized once.
 const DESCRIBE = serialize.describe({ type: 'P' });
 const EXECUTE = serialize.execute({});
 const SYNC = serialize.sync();
 const BEGIN = serialize.query('begin');
-
-// An exchange's messages are written straight into one buffer that every exchange reuses (the
-// engine reads it only while the exchange runs).
-const encoder = new globalThis.TextEncoder();
-let out = new Uint8Array(16 * 1024);
-let outView = new DataView(out.buffer);
-let outLength = 0;
-
-function room(n) {
-  if (outLength + n <= out.length) return;
-  const grown = new Uint8Array(Math.max(out.length * 2, outLength + n));
-  grown.set(out.subarray(0, outLength));
-  out = grown;
-  outView = new DataView(out.buffer);
-}
-
-function put(bytes) {
-  room(bytes.length);
-  out.set(bytes, outLength);
-  outLength += bytes.length;
-}
-
-/** Text as UTF-8, zero-terminated when asked. */
-function putText(text, terminate) {
-  room(text.length * 3 + 1);
-  outLength += encoder.encodeInto(text, out.subarray(outLength)).written;
-  if (terminate) out[outLength++] = 0;
-}
-
-/** A bind of the unnamed portal to `name`, every value as text (null for NULL). */
-function putBind(name, values) {
-  const start = outLength;
-  room(5);
-  out[start] = 0x42; // 'B'
-  outLength += 5;
-  out[outLength++] = 0; // the unnamed portal
-  putText(name, true);
-  room(4);
-  outView.setInt16(outLength, 0); // every parameter as text
-  outView.setInt16(outLength + 2, values.length);
-  outLength += 4;
-  for (const v of values) {
-    const text = toText(v);
-    room(4);
-    const at = outLength;
-    outLength += 4;
-    if (text === null) outView.setInt32(at, -1);
-    else {
-      putText(text, false);
-      outView.setInt32(at, outLength - at - 4);
-    }
-  }
-  room(2);
-  outView.setInt16(outLength, 0); // every column as text
-  outLength += 2;
-  outView.setInt32(start + 1, outLength - start - 1);
-}
-
-/** The messages written so far, as one exchange; the buffer is then free for the next one. */
-function written() {
-  const bytes = out.subarray(0, outLength);
-  outLength = 0;
-  // A large exchange (an import, say) leaves its buffer to the collector, not to every later one.
-  if (out.length > 1024 * 1024) {
-    out = new Uint8Array(16 * 1024);
-    outView = new DataView(out.buffer);
-  }
-  return bytes;
-}
 
 /**
  * The caller's settings: prepared once, bound with the same few values for every request of one
@@ -407,14 +324,14 @@ async function runTogether(requests, pg) {
   const out = [];
   const group = [];
   for (const m of requests) {
-    const mark = outLength;
+    const mark = writtenLength();
     try {
       writePreamble(m.pre.sql, m.pre.params, []);
       writeStatement(m.statement.sql, m.statement.params, []);
       put(SYNC);
       group.push(m);
     } catch (e) {
-      outLength = mark; // a value that cannot be sent fails its own request only
+      rewind(mark); // a value that cannot be sent fails its own request only
       out.push({ id: m.id, error: errorOf(e) });
     }
   }
@@ -518,7 +435,7 @@ async function drain() {
 }
 
 async function answerTogether(group) {
-  outLength = 0;
+  rewind();
   try {
     const pg = await ready;
     parentPort.postMessage({ answers: await runTogether(group, pg) }, handOver);
@@ -531,7 +448,7 @@ async function answerTogether(group) {
 }
 
 async function answerOne(m) {
-  outLength = 0; // nothing left over from a message whose writing failed
+  rewind(); // nothing left over from a message whose writing failed
   try {
     if (m.op === 'open') ready = open(m);
     const pg = await ready;
