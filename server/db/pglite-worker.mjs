@@ -4,8 +4,6 @@
 import { Blob } from 'node:buffer';
 import fs from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { URL } from 'node:url';
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 
@@ -19,13 +17,13 @@ let compiled = Promise.all([
 ]).catch(() => [undefined, undefined]); // PGlite then loads them itself
 const [
   { PGlite, protocol },
-  { NodeFS },
+  { FolderLater },
   { concat, readAnswer },
   { pgcryptoExtension },
   { put, putBind, rewind, toText, written, writtenLength },
 ] = await Promise.all([
   import('@electric-sql/pglite'),
-  import('@electric-sql/pglite/nodefs'),
+  import('./engine-folder.mjs'),
   import('./raw-answer.mjs'),
   import('./pgcrypto-files.mjs'),
   import('./engine-writer.mjs'),
@@ -66,44 +64,6 @@ async function engine(options) {
     fsBundle,
     startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=32MB'],
   });
-}
-
-/**
- * The engine's data folder, mounted only once it is named. The engine sets itself up before it
- * looks at its folder, so with this it can do that before the folder is known (or unpacked).
- */
-class FolderLater extends NodeFS {
-  #folder;
-  #mount = null;
-  constructor(folder) {
-    super(os.tmpdir()); // a folder that exists: the real one is only mounted later
-    this.#folder = folder;
-  }
-  async init(pg, opts) {
-    const { emscriptenOpts } = await super.init(pg, opts);
-    const preRun = [...(emscriptenOpts.preRun ?? [])];
-    const mountNow = preRun.pop();
-    // The base class mounts its folder before the engine runs: noted here, done in initialSyncFs.
-    preRun.push((mod) =>
-      mountNow({
-        NODEFS: mod.NODEFS,
-        FS: {
-          mkdirTree: (at) => mod.FS.mkdirTree(at),
-          mount: (type, _opts, at) => {
-            this.#mount = { type, at };
-          },
-        },
-      }),
-    );
-    return { emscriptenOpts: { ...emscriptenOpts, preRun } };
-  }
-  async initialSyncFs() {
-    const folder = path.resolve(await this.#folder);
-    if (!this.#mount) throw new Error('database folder not mounted');
-    fs.mkdirSync(folder, { recursive: true });
-    this.rootDir = folder;
-    this.pg.Module.FS.mount(this.#mount.type, { root: folder }, this.#mount.at);
-  }
 }
 
 // Started by the backend's launcher, the engine sets itself up at once and waits only for the
@@ -202,7 +162,7 @@ async function batch(pg, fresh, schemaSql, bytes) {
   put(SYNC);
   let results;
   try {
-    results = await exchange(pg, written(), bytes);
+    results = await exchange(pg, bytes);
   } catch (e) {
     if (e?.code === '0A000') dropPrepared(pg); // a cached plan whose result type changed
     throw e;
@@ -216,24 +176,30 @@ async function batch(pg, fresh, schemaSql, bytes) {
 let handOver = [];
 const errorParser = new protocol.Parser();
 
-/** One exchange, its raw answer read here rather than by the engine's own message objects. */
-async function exchange(pg, buf, column) {
+/** The engine's raw answer to the messages written so far, as one buffer. */
+async function rawExchange(pg) {
   const chunks = [];
   // The node file system writes through, so there is nothing to sync after a batch.
-  await pg.execProtocolRawStream(buf, {
+  await pg.execProtocolRawStream(written(), {
     syncToFs: false,
     onRawData: (chunk) => chunks.push(chunk.slice()), // a view into the engine's memory
   });
-  const { results, error, notifications, buffer } = readAnswer(
-    concat(chunks),
-    column,
-    pg.parsers,
-    errorParser,
-  );
+  return concat(chunks);
+}
+
+/** One answer read here rather than by the engine's own message objects. */
+function readOne(pg, bytes, column) {
+  const read = readAnswer(bytes, column, pg.parsers, errorParser);
   // The engine's own dispatch never saw these, so they go to the listeners from here.
-  for (const n of notifications) notifyListeners(n.channel, n.payload);
+  for (const n of read.notifications) notifyListeners(n.channel, n.payload);
+  if (read.buffer && !handOver.includes(read.buffer)) handOver.push(read.buffer);
+  return read;
+}
+
+/** One exchange, answered with the result of each statement. */
+async function exchange(pg, column) {
+  const { results, error } = readOne(pg, await rawExchange(pg), column);
   if (error) throw error;
-  if (buffer) handOver.push(buffer);
   return results;
 }
 
@@ -336,12 +302,7 @@ async function runTogether(requests, pg) {
     }
   }
   if (!group.length) return out;
-  const chunks = [];
-  await pg.execProtocolRawStream(written(), {
-    syncToFs: false,
-    onRawData: (chunk) => chunks.push(chunk.slice()), // a view into the engine's memory
-  });
-  const all = concat(chunks);
+  const all = await rawExchange(pg);
   const view = new DataView(all.buffer, all.byteOffset, all.byteLength);
   let replaced = false;
   let from = 0;
@@ -350,15 +311,8 @@ async function runTogether(requests, pg) {
     const end = at + 1 + view.getInt32(at + 1);
     if (all[at] === READY_FOR_QUERY) {
       const m = group[answered++];
-      const { results, error, notifications, buffer } = readAnswer(
-        all.subarray(from, end),
-        m.statement.bytes,
-        pg.parsers,
-        errorParser,
-      );
-      for (const n of notifications) notifyListeners(n.channel, n.payload);
+      const { results, error } = readOne(pg, all.subarray(from, end), m.statement.bytes);
       if (error?.code === '0A000') replaced = true;
-      if (buffer && !handOver.includes(buffer)) handOver.push(buffer);
       out.push(
         error
           ? { id: m.id, error: errorOf(error) }
