@@ -116,6 +116,32 @@ describe('answers of the embedded engine', () => {
     ]);
   });
 
+  it('answers each request of a shared exchange as soon as the engine has run it', async () => {
+    const single = <T>(sql: string, params: unknown[] = []) =>
+      db.asCaller(service, (tx) => tx.query<T>(sql, params), { single: true, readOnly: true });
+    const nap = `select pg_sleep($1::float8) as z, $1::text as s`;
+    const text = `select repeat($1::text, $2::int) as t`;
+    await single(nap, [0]);
+    await single(text, ['a', 1]);
+    // A statement the engine has not prepared yet runs alone, so the requests sent behind it
+    // are all waiting when it ends and share the next exchange.
+    const holdUp = () => single(`select pg_sleep(0.2) as held, ${Math.random()} as r`);
+    const t0 = performance.now();
+    const at = (p: Promise<unknown>) => p.then(() => performance.now() - t0);
+    const [, quick, slow] = await Promise.all([holdUp(), at(single(nap, [0])), at(single(nap, [0.5]))]);
+    expect(slow - quick).toBeGreaterThan(300);
+    // An answer larger than one piece of the engine's output, between two small ones.
+    const [, a, big, b] = await Promise.all([
+      holdUp(),
+      single<{ t: string }>(text, ['a', 3]),
+      single<{ t: string }>(text, ['Rp é ', 1_000_000]),
+      single<{ t: string }>(text, ['b', 2]),
+    ]);
+    expect(a.rows).toEqual([{ t: 'aaa' }]);
+    expect(big.rows[0].t).toBe('Rp é '.repeat(1_000_000));
+    expect(b.rows).toEqual([{ t: 'bb' }]);
+  });
+
   it("counts the rows the caller's statement changed, on every path", async () => {
     const ins = await db.asCaller(
       service,

@@ -176,14 +176,19 @@ async function batch(pg, fresh, schemaSql, bytes) {
 let handOver = [];
 const errorParser = new protocol.Parser();
 
-/** The engine's raw answer to the messages written so far, as one buffer. */
-async function rawExchange(pg) {
-  const chunks = [];
+/** Sends the messages written so far; `onPiece` gets each piece of the answer as the engine gives it. */
+async function streamExchange(pg, onPiece) {
   // The node file system writes through, so there is nothing to sync after a batch.
   await pg.execProtocolRawStream(written(), {
     syncToFs: false,
-    onRawData: (chunk) => chunks.push(chunk.slice()), // a view into the engine's memory
+    onRawData: (chunk) => onPiece(chunk.slice()), // copied: a view into the engine's memory
   });
+}
+
+/** The engine's raw answer to the messages written so far, as one buffer. */
+async function rawExchange(pg) {
+  const chunks = [];
+  await streamExchange(pg, (piece) => chunks.push(piece));
   return concat(chunks);
 }
 
@@ -281,13 +286,27 @@ async function run(m, pg) {
   }
 }
 
+const READY_FOR_QUERY = 0x5a; // 'Z'
+/** Whether a piece of the engine's output ends in a ReadyForQuery message ('Z', length 5, status). */
+const endsReady = (c) => {
+  const n = c.length;
+  return (
+    n >= 6 &&
+    c[n - 6] === READY_FOR_QUERY &&
+    c[n - 5] === 0 &&
+    c[n - 4] === 0 &&
+    c[n - 3] === 0 &&
+    c[n - 2] === 5
+  );
+};
+
 /**
  * Runs one-statement requests whose statements are all prepared as one exchange: each ends in its
- * own sync, so each stays its own transaction and a failure stays with its request. The answer is
- * one message for them all.
+ * own sync, so each stays its own transaction and a failure stays with its request. Each answer
+ * goes to the server's thread as soon as the engine has given it, while the engine runs the next
+ * request, so the server writes out the first answers meanwhile. `post` takes answers as they come.
  */
-async function runTogether(requests, pg) {
-  const out = [];
+async function runTogether(requests, pg, post) {
   const group = [];
   for (const m of requests) {
     const mark = writtenLength();
@@ -298,37 +317,57 @@ async function runTogether(requests, pg) {
       group.push(m);
     } catch (e) {
       rewind(mark); // a value that cannot be sent fails its own request only
-      out.push({ id: m.id, error: errorOf(e) });
+      post([{ id: m.id, error: errorOf(e) }]);
     }
   }
-  if (!group.length) return out;
-  const all = await rawExchange(pg);
-  const view = new DataView(all.buffer, all.byteOffset, all.byteLength);
-  let replaced = false;
-  let from = 0;
+  if (!group.length) return;
+  const stale = [];
+  let pending = [];
   let answered = 0;
-  for (let at = 0; at + 5 <= all.length && answered < group.length;) {
-    const end = at + 1 + view.getInt32(at + 1);
-    if (all[at] === READY_FOR_QUERY) {
-      const m = group[answered++];
-      const { results, error } = readOne(pg, all.subarray(from, end), m.statement.bytes);
-      if (error?.code === '0A000') replaced = true;
-      out.push(
-        error
+  // The answers complete so far, each read and sent on; a piece of one not yet whole waits.
+  const readReady = () => {
+    const all = concat(pending);
+    const view = new DataView(all.buffer, all.byteOffset, all.byteLength);
+    const ready = [];
+    let from = 0;
+    for (let at = 0; at + 5 <= all.length && answered < group.length;) {
+      const end = at + 1 + view.getInt32(at + 1);
+      if (end > all.length) break;
+      if (all[at] === READY_FOR_QUERY) {
+        const m = group[answered++];
+        const { results, error } = readOne(pg, all.subarray(from, end), m.statement.bytes);
+        const a = error
           ? { id: m.id, error: errorOf(error) }
-          : { id: m.id, result: answer(results[results.length - 1]) },
-      );
-      from = end;
+          : { id: m.id, result: answer(results[results.length - 1]) };
+        (error?.code === '0A000' ? stale : ready).push(a);
+        from = end;
+      }
+      at = end;
     }
-    at = end;
-  }
+    // Copied: the answers' bytes go over to the other thread, and a rest must not go with them.
+    pending = from < all.length ? [all.slice(from)] : [];
+    if (ready.length) post(ready);
+  };
+  // Read while the engine is still inside its exchange, so nothing thrown here may reach it: a
+  // failure waits for the exchange's end.
+  let failed = null;
+  await streamExchange(pg, (piece) => {
+    pending.push(piece);
+    if (failed || !endsReady(piece)) return;
+    try {
+      readReady();
+    } catch (e) {
+      failed = e;
+    }
+  });
+  if (failed) throw failed;
+  readReady();
   if (answered < group.length) throw new Error('the engine answered fewer requests than it was sent');
-  if (replaced) {
+  if (stale.length) {
     // A table read changed its columns: the first request to meet the old plan fails as it would
     // alone, the others of the exchange (refused before they ran) go again on fresh plans.
     await dropPrepared(pg);
-    const stale = out.filter((a) => a.error?.code === '0A000').slice(1);
-    for (const a of stale) {
+    for (const a of stale.slice(1)) {
       const m = group.find((r) => r.id === a.id);
       try {
         a.result = await run(m, pg);
@@ -337,11 +376,10 @@ async function runTogether(requests, pg) {
         a.error = errorOf(e);
       }
     }
+    post(stale);
   }
-  return out;
 }
 
-const READY_FOR_QUERY = 0x5a; // 'Z'
 const MAX_TOGETHER = 32;
 /** A one-statement request that can share an exchange: nothing of it needs preparing or changes the schema. */
 const together = (m) =>
@@ -390,14 +428,18 @@ async function drain() {
 
 async function answerTogether(group) {
   rewind();
+  const sent = new Set();
+  const post = (answers) => {
+    for (const a of answers) sent.add(a.id);
+    parentPort.postMessage({ answers }, handOver);
+    handOver = [];
+  };
   try {
-    const pg = await ready;
-    parentPort.postMessage({ answers: await runTogether(group, pg) }, handOver);
+    await runTogether(group, await ready, post);
   } catch (e) {
     const error = errorOf(e);
-    parentPort.postMessage({ answers: group.map((m) => ({ id: m.id, error })) });
-  } finally {
     handOver = [];
+    post(group.filter((m) => !sent.has(m.id)).map((m) => ({ id: m.id, error })));
   }
 }
 
