@@ -92,7 +92,6 @@ export function written() {
   return bytes;
 }
 
-
 /** How much is written so far: a mark to go back to. */
 export const writtenLength = () => outLength;
 

@@ -1,31 +1,18 @@
 // The embedded engine on a thread of its own: its statements run here, so however long one takes,
 // the server's own thread goes on accepting and answering connections. Plain JavaScript, so it
 // loads the same under every launcher and test runner.
-import { Blob } from 'node:buffer';
-import fs from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { URL } from 'node:url';
-import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort } from 'node:worker_threads';
 
-// The engine's code is read and compiled as soon as the thread starts, before its JavaScript
-// loads and while the data folder may still be being unpacked.
-const dist = new URL('.', import.meta.resolve('@electric-sql/pglite'));
-let compiled = Promise.all([
-  // Read at once, so the compiling (on a thread of its own) runs while the JavaScript loads.
-  (async () => globalThis.WebAssembly.compile(fs.readFileSync(new URL('pglite.wasm', dist))))(),
-  readFile(new URL('pglite.data', dist)).then((bytes) => new Blob([bytes])),
-]).catch(() => [undefined, undefined]); // PGlite then loads them itself
+// First, so the engine's code starts compiling before anything else loads.
 const [
-  { PGlite, protocol },
-  { FolderLater },
-  { concat, readAnswer },
-  { pgcryptoExtension },
+  { open },
+  { protocol },
+  { AnswerSplitter, concat, readAnswer },
   { put, putBind, rewind, toText, written, writtenLength },
 ] = await Promise.all([
+  import('./engine-open.mjs'),
   import('@electric-sql/pglite'),
-  import('./engine-folder.mjs'),
   import('./raw-answer.mjs'),
-  import('./pgcrypto-files.mjs'),
   import('./engine-writer.mjs'),
 ]);
 
@@ -52,45 +39,6 @@ function errorOf(e) {
 let ready = Promise.reject(new Error('database not opened'));
 ready.catch(() => {});
 
-// 32 MB of shared buffers instead of the default 128 MB: the engine lives in this process's
-// memory, a small business's working set fits easily, and it starts faster with less to set up.
-async function engine(options) {
-  const [pgliteWasmModule, fsBundle] = await compiled;
-  compiled = Promise.resolve([]); // the engine holds what it needs of them; the bytes may go
-  return PGlite.create({
-    ...options,
-    extensions: { pgcrypto: pgcryptoExtension() },
-    pgliteWasmModule,
-    fsBundle,
-    startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=32MB'],
-  });
-}
-
-// Started by the backend's launcher, the engine sets itself up at once and waits only for the
-// name of its folder, which comes with the first message once the folder is locked and filled.
-let early = null;
-if (workerData?.openEarly) {
-  let name;
-  const folder = new Promise((resolve, reject) => (name = { resolve, reject }));
-  early = { name, pg: engine({ fs: new FolderLater(folder) }) };
-  early.pg.catch(() => {});
-}
-
-async function open(m) {
-  if (early) {
-    const { name, pg } = early;
-    early = null;
-    if (m.dataDir && !m.loadDataDir) {
-      name.resolve(m.dataDir);
-      return pg;
-    }
-    name.reject(new Error('not a folder'));
-  }
-  return engine({
-    dataDir: m.dataDir,
-    loadDataDir: m.loadDataDir ? new Blob([m.loadDataDir]) : undefined,
-  });
-}
 const unlisteners = new Map();
 /** Listening keys and their channel, as the engine names it (unquoted names fold to lower case). */
 const channels = new Map();
@@ -185,13 +133,6 @@ async function streamExchange(pg, onPiece) {
   });
 }
 
-/** The engine's raw answer to the messages written so far, as one buffer. */
-async function rawExchange(pg) {
-  const chunks = [];
-  await streamExchange(pg, (piece) => chunks.push(piece));
-  return concat(chunks);
-}
-
 /** One answer read here rather than by the engine's own message objects. */
 function readOne(pg, bytes, column) {
   const read = readAnswer(bytes, column, pg.parsers, errorParser);
@@ -203,7 +144,9 @@ function readOne(pg, bytes, column) {
 
 /** One exchange, answered with the result of each statement. */
 async function exchange(pg, column) {
-  const { results, error } = readOne(pg, await rawExchange(pg), column);
+  const pieces = [];
+  await streamExchange(pg, (piece) => pieces.push(piece));
+  const { results, error } = readOne(pg, concat(pieces), column);
   if (error) throw error;
   return results;
 }
@@ -286,20 +229,6 @@ async function run(m, pg) {
   }
 }
 
-const READY_FOR_QUERY = 0x5a; // 'Z'
-/** Whether a piece of the engine's output ends in a ReadyForQuery message ('Z', length 5, status). */
-const endsReady = (c) => {
-  const n = c.length;
-  return (
-    n >= 6 &&
-    c[n - 6] === READY_FOR_QUERY &&
-    c[n - 5] === 0 &&
-    c[n - 4] === 0 &&
-    c[n - 3] === 0 &&
-    c[n - 2] === 5
-  );
-};
-
 /**
  * Runs one-statement requests whose statements are all prepared as one exchange: each ends in its
  * own sync, so each stays its own transaction and a failure stays with its request. Each answer
@@ -322,46 +251,35 @@ async function runTogether(requests, pg, post) {
   }
   if (!group.length) return;
   const stale = [];
-  let pending = [];
+  const split = new AnswerSplitter();
   let answered = 0;
-  // The answers complete so far, each read and sent on; a piece of one not yet whole waits.
-  const readReady = () => {
-    const all = concat(pending);
-    const view = new DataView(all.buffer, all.byteOffset, all.byteLength);
+  // The answers a piece completes, each read and sent on (together: they share one buffer).
+  const readAnswers = (answers) => {
     const ready = [];
-    let from = 0;
-    for (let at = 0; at + 5 <= all.length && answered < group.length;) {
-      const end = at + 1 + view.getInt32(at + 1);
-      if (end > all.length) break;
-      if (all[at] === READY_FOR_QUERY) {
-        const m = group[answered++];
-        const { results, error } = readOne(pg, all.subarray(from, end), m.statement.bytes);
-        const a = error
-          ? { id: m.id, error: errorOf(error) }
-          : { id: m.id, result: answer(results[results.length - 1]) };
-        (error?.code === '0A000' ? stale : ready).push(a);
-        from = end;
-      }
-      at = end;
+    for (const bytes of answers) {
+      if (answered === group.length) break;
+      const m = group[answered++];
+      const { results, error } = readOne(pg, bytes, m.statement.bytes);
+      const a = error
+        ? { id: m.id, error: errorOf(error) }
+        : { id: m.id, result: answer(results[results.length - 1]) };
+      (error?.code === '0A000' ? stale : ready).push(a);
     }
-    // Copied: the answers' bytes go over to the other thread, and a rest must not go with them.
-    pending = from < all.length ? [all.slice(from)] : [];
     if (ready.length) post(ready);
   };
   // Read while the engine is still inside its exchange, so nothing thrown here may reach it: a
   // failure waits for the exchange's end.
   let failed = null;
   await streamExchange(pg, (piece) => {
-    pending.push(piece);
-    if (failed || !endsReady(piece)) return;
+    if (failed) return;
     try {
-      readReady();
+      readAnswers(split.push(piece));
     } catch (e) {
       failed = e;
     }
   });
   if (failed) throw failed;
-  readReady();
+  readAnswers(split.rest());
   if (answered < group.length) throw new Error('the engine answered fewer requests than it was sent');
   if (stale.length) {
     // A table read changed its columns: the first request to meet the old plan fails as it would

@@ -159,3 +159,54 @@ export function readAnswer(all, column, parsers, parser) {
   }
   return { results, error, notifications, buffer: kept ? all.buffer : null };
 }
+
+const READY_FOR_QUERY = 0x5a; // 'Z'
+
+/** Whether a piece of output ends in a ReadyForQuery message ('Z', length 5, status). */
+const endsReady = (c) => {
+  const n = c.length;
+  return (
+    n >= 6 &&
+    c[n - 6] === READY_FOR_QUERY &&
+    c[n - 5] === 0 &&
+    c[n - 4] === 0 &&
+    c[n - 3] === 0 &&
+    c[n - 2] === 5
+  );
+};
+
+/**
+ * Cuts the answer of an exchange of several requests, each ending in its own sync, into one answer
+ * per request as it comes in pieces: an answer is whole at its ReadyForQuery. The answers cut at
+ * once are views of one buffer; a rest not yet whole waits for the next piece, copied, so that
+ * buffer may be handed over.
+ */
+export class AnswerSplitter {
+  #pieces = [];
+
+  /** Takes a piece (one the caller may keep); answers the answers it completes. */
+  push(piece) {
+    this.#pieces.push(piece);
+    // The engine flushes at each ReadyForQuery, so only such a piece can complete one.
+    return endsReady(piece) ? this.rest() : [];
+  }
+
+  /** The whole answers among the pieces taken so far. */
+  rest() {
+    const all = concat(this.#pieces);
+    const view = new DataView(all.buffer, all.byteOffset, all.byteLength);
+    const answers = [];
+    let from = 0;
+    for (let at = 0; at + 5 <= all.length;) {
+      const end = at + 1 + view.getInt32(at + 1);
+      if (end > all.length) break;
+      if (all[at] === READY_FOR_QUERY) {
+        answers.push(all.subarray(from, end));
+        from = end;
+      }
+      at = end;
+    }
+    this.#pieces = from === 0 ? [all] : from < all.length ? [all.slice(from)] : [];
+    return answers;
+  }
+}

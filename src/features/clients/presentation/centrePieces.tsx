@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { CorvelaIcon } from '../../../core/ui';
 import { withOpacity } from '../../../core/ui/theme';
-import { styleOnce } from '../../../core/ui/styleOnce';
+import { tinted as tint } from '../../../core/ui/styleOnce';
 import { FitText } from '../../../core/ui/money/moneyPieces';
 import type { ClientSummary } from '../models/clientSummary';
 import { JobRecordOrder } from '../models/clientSummary';
@@ -122,14 +122,6 @@ export function LoadMoreButton({ hidden, onPress }: { hidden: number; onPress: (
     </button>
   );
 }
-
-/** Text and border in `color` on a tint of it; one object per look, for the windowed cards. */
-const tint = (color: string, fill: number, border: number) =>
-  styleOnce(`tint:${color}:${fill}:${border}`, () => ({
-    color,
-    background: withOpacity(color, fill),
-    borderColor: withOpacity(color, border),
-  }));
 
 export function SoftBadge({ label, color }: { label: string; color: string }) {
   return (

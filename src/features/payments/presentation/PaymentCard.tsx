@@ -2,7 +2,7 @@
 // its details and payment history with the entry actions.
 import type { CSSProperties } from 'react';
 import { CorvelaIcon, withOpacity } from '../../../core/ui';
-import { styleOnce } from '../../../core/ui/styleOnce';
+import { styleOnce, tinted } from '../../../core/ui/styleOnce';
 import { formatJam, formatRupiah, formatTanggal } from '../../../core/utils/formatters';
 import type { Booking, PaymentEntry } from '../../booking/models/booking';
 import { isPartnerBooking } from '../../booking/models/bookingRules';
@@ -27,16 +27,13 @@ export const NEUTRAL_GREY = '#8F7280';
 
 // Every look a card can take is made once (see styleOnce); fixed ones are constants.
 const look = styleOnce;
-/** Text in `color` on a tint of it. */
-const tinted = (color: string, percent = 12) =>
-  look(`tint:${color}:${percent}`, () => ({ color, background: withOpacity(color, percent) }));
 const inColor = (color: string) => look(`color:${color}`, () => ({ color }));
 
 export function StatusBadge({ status }: { status: string }) {
   const s = status.trim().toUpperCase();
   const color = s === 'LUNAS' ? PAID_GREEN : s === 'DP' ? DP_AMBER : OWED_RED;
   return (
-    <span className="money-pill" style={tinted(color)}>
+    <span className="money-pill" style={tinted(color, 12)}>
       {displayPaymentStatus(status)}
     </span>
   );
@@ -45,7 +42,7 @@ export function StatusBadge({ status }: { status: string }) {
 export function JobSourceBadge({ partner }: { partner: boolean }) {
   const color = partner ? '#D79540' : OWED_RED;
   return (
-    <span className="money-pill" style={tinted(color)}>
+    <span className="money-pill" style={tinted(color, 12)}>
       {partner ? 'Vendor' : 'Client'}
     </span>
   );
